@@ -70,7 +70,9 @@ export function derivedFromProject(project: Project): Pick<VideoCtx, 'me' | 'gro
   project.messages.forEach((m, i) => msgIndex.set(m.id, i));
   const byId = new Map<string, Participant>();
   for (const p of project.participants) byId.set(p.id, p);
-  return { me: meOf(project), group: isGroup(project), runs: computeRuns(project), msgIndex, byId };
+  // A normalised project always has a user; the stand-in only guards hand-built test projects.
+  const me = meOf(project) ?? { id: 'me', name: 'You', avatar: null, color: '', isMe: true };
+  return { me: me as Participant, group: isGroup(project), runs: computeRuns(project), msgIndex, byId };
 }
 
 export function showFlags(theme: Pick<Theme, 'avatarMode' | 'namesMode'>, group: boolean): Pick<VideoCtx, 'showAvatars' | 'showNames'> {
