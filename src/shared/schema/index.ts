@@ -1,0 +1,4 @@
+export * from './schemas';
+export * from './rules';
+export * from './script';
+export * from './errors';
