@@ -1,0 +1,119 @@
+// The server process: its top level is the start-up sequence, and this is the only file that listens.
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import express from 'express';
+import { createApp } from './app';
+import type { Logger, ServerDeps } from './deps';
+import { createKeyStore } from './keys';
+import { findProgram, loadConfig, makeChildEnv } from './paths';
+import { NO_DESKTOP_TOKEN, receiveDesktopToken } from './session';
+import { settingsAccess } from './settings';
+
+const log: Logger = {
+  info: (topic, message) => process.stdout.write(`[${topic}] ${message}\n`),
+  error: (topic, message) => process.stderr.write(`[${topic}] ${message}\n`),
+};
+
+// 1. .env of the working folder; variables already set win.
+if (existsSync('.env')) {
+  try {
+    process.loadEnvFile('.env');
+  } catch (err) {
+    log.error('server', `could not read .env: ${(err as Error).message}`);
+  }
+}
+
+// 2. Configuration and the session token.
+const hasChannel = typeof process.send === 'function';
+const config = loadConfig(process.env, fileURLToPath(import.meta.url), hasChannel);
+let token: string | null = process.env.VT_TOKEN ? process.env.VT_TOKEN : null;
+delete process.env.VT_TOKEN;
+let tokenReady: Promise<void>;
+if (hasChannel) {
+  tokenReady = receiveDesktopToken(process).then((t) => {
+    token = t;
+  });
+} else if (config.desktop && token === null) {
+  tokenReady = Promise.reject(new Error(NO_DESKTOP_TOKEN));
+} else {
+  tokenReady = Promise.resolve();
+}
+tokenReady.catch(() => {}); // handled at step 8
+
+// 3. Keys, then an environment for children that holds none of them.
+const keys = createKeyStore(process.env);
+const childEnv = makeChildEnv(process.env);
+
+// 4. Media programs.
+const ffmpegPath = findProgram('ffmpeg');
+const ffprobePath = findProgram('ffprobe');
+
+// 5. Folders; failures are left to the later writes, which create what they need.
+for (const dir of [
+  config.userData,
+  config.mediaDirs.uploads,
+  config.mediaDirs.generated,
+  config.projectsDir,
+  config.draftsDir,
+  config.presetsDir,
+  config.packagesDir,
+  config.exportDir,
+]) {
+  mkdir(dir, { recursive: true }).catch(() => {});
+}
+
+// 6. The application.
+let selfUrl = `http://127.0.0.1:${config.port}`;
+const deps: ServerDeps = {
+  config,
+  keys,
+  settings: settingsAccess(config.settingsFile),
+  log,
+  childEnv,
+  ffmpegPath,
+  ffprobePath,
+  getToken: () => token,
+  getSelfUrl: () => selfUrl,
+  setSelfUrl: (url) => {
+    selfUrl = url;
+  },
+  mediaRouter: express.Router(),
+  onListen: [],
+  now: () => Date.now(),
+};
+const app = createApp(deps);
+
+// 7. Parent watchdog: a server whose parent is gone ends itself.
+if (process.env.VT_RESOURCES) {
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent || process.ppid === 1) process.exit(0);
+  }, 3000).unref();
+}
+
+// 8. Nothing listens before the token is known.
+try {
+  await tokenReady;
+} catch (err) {
+  log.error('server', (err as Error).message);
+  process.exit(1);
+}
+
+// 9. Listen on loopback only.
+const server = app.listen(config.port, config.host);
+server.on('error', (err) => {
+  log.error('server', `could not listen on ${config.host}:${config.port}: ${err.message}`);
+  process.exit(1);
+});
+server.on('listening', () => {
+  const port = (server.address() as AddressInfo).port;
+  deps.setSelfUrl(`http://127.0.0.1:${port}`);
+  process.stdout.write(JSON.stringify({ ready: true, port, version: config.version }) + '\n');
+  for (const task of deps.onListen) {
+    Promise.resolve()
+      .then(() => task(port))
+      .catch((err) => log.error('server', `start-up task failed: ${(err as Error).message}`));
+  }
+});

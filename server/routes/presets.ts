@@ -1,0 +1,4 @@
+import type { Router } from 'express';
+import type { ServerDeps } from '../deps';
+
+export function registerPresetRoutes(_router: Router, _deps: ServerDeps): void {}

@@ -1,0 +1,77 @@
+// Safe ids, contained paths and crash-safe JSON files.
+import { randomBytes } from 'node:crypto';
+import { constants, promises as fs } from 'node:fs';
+import { basename, dirname, join, relative, resolve, isAbsolute } from 'node:path';
+import { httpError } from './http';
+
+export const ID_RE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
+export const BAD_ID = 'That id is not valid';
+
+export function isSafeId(id: unknown): id is string {
+  return typeof id === 'string' && ID_RE.test(id);
+}
+
+/** "<folder>/<id>.json", refused (400) unless the id is valid and the path stays inside the folder. */
+export function idPath(folder: string, id: unknown): string {
+  if (!isSafeId(id)) throw httpError(400, BAD_ID);
+  const base = resolve(folder);
+  const file = resolve(base, `${id}.json`);
+  const rel = relative(base, file);
+  if (!rel || rel.startsWith('..') || isAbsolute(rel) || rel.includes('/') || rel.includes('\\')) {
+    throw httpError(400, BAD_ID);
+  }
+  return file;
+}
+
+function tempBeside(target: string): string {
+  return join(dirname(target), `.${basename(target)}.${randomBytes(4).toString('hex')}.tmp`);
+}
+
+/** Writes bytes to an exclusive 0600 temporary file beside the target, flushes it, then renames it over the target. */
+export async function writeFileAtomic(target: string, data: string | Uint8Array): Promise<void> {
+  await fs.mkdir(dirname(target), { recursive: true });
+  const tmp = tempBeside(target);
+  let handle: fs.FileHandle | undefined;
+  try {
+    handle = await fs.open(tmp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, 0o600);
+    await handle.writeFile(data);
+    await handle.sync();
+    await handle.close();
+    handle = undefined;
+    await fs.rename(tmp, target);
+  } catch (err) {
+    if (handle) await handle.close().catch(() => {});
+    await fs.rm(tmp, { force: true }).catch(() => {});
+    throw err;
+  }
+}
+
+/** Pretty JSON (two spaces), written atomically. */
+export async function writeJsonAtomic(target: string, value: unknown): Promise<void> {
+  await writeFileAtomic(target, JSON.stringify(value, null, 2) + '\n');
+}
+
+/** Copies a file so that the target is either absent or complete, never truncated. */
+export async function copyFileAtomic(source: string, target: string): Promise<void> {
+  await writeFileAtomic(target, await fs.readFile(source));
+}
+
+/** Parsed JSON of a file; a missing or broken file throws. */
+export async function readJson<T = unknown>(file: string): Promise<T> {
+  return JSON.parse(await fs.readFile(file, 'utf8')) as T;
+}
+
+/** Runs calls of the wrapped operation one after another in call order; a failure does not block later calls. */
+export function serialWriter<A extends unknown[], R>(op: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  let tail: Promise<unknown> = Promise.resolve();
+  return (...args: A) => {
+    const run = tail.then(() => op(...args));
+    tail = run.catch(() => {});
+    return run;
+  };
+}
+
+/** True for our own temporary files and other dot files, which listings never show. */
+export function isHiddenName(name: string): boolean {
+  return name.startsWith('.');
+}

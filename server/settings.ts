@@ -1,0 +1,97 @@
+// Export settings (settings.json) and the candidate export-copy folders.
+import { existsSync, promises as fs } from 'node:fs';
+import { homedir } from 'node:os';
+import { basename, join, parse, resolve } from 'node:path';
+import type { ServerSettings, SettingsAccess } from './deps';
+import { httpError } from './http';
+import { readJson, writeJsonAtomic } from './safe';
+
+const DEFAULTS: ServerSettings = { exportCopyDir: null };
+
+export async function readSettings(file: string): Promise<ServerSettings> {
+  try {
+    const stored = await readJson<unknown>(file);
+    if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return { ...DEFAULTS };
+    const s = { ...DEFAULTS, ...(stored as Partial<ServerSettings>) };
+    if (s.exportCopyDir !== null && typeof s.exportCopyDir !== 'string') s.exportCopyDir = null;
+    return { exportCopyDir: s.exportCopyDir };
+  } catch {
+    return { ...DEFAULTS };
+  }
+}
+
+export async function writeSettings(file: string, settings: ServerSettings): Promise<ServerSettings> {
+  await writeJsonAtomic(file, settings);
+  return settings;
+}
+
+/** Checks a PUT /api/settings body and answers the record to store, or throws a 400. */
+export async function checkSettings(body: unknown, current: ServerSettings, home: string = homedir()): Promise<ServerSettings> {
+  const has = body !== null && typeof body === 'object' && !Array.isArray(body) && Object.hasOwn(body, 'exportCopyDir');
+  const value = has ? (body as { exportCopyDir: unknown }).exportCopyDir : undefined;
+  if (value !== null && typeof value !== 'string') throw httpError(400, 'exportCopyDir must be a path or null');
+  if (typeof value === 'string') {
+    const full = resolve(value);
+    let isDir = false;
+    try {
+      isDir = (await fs.stat(full)).isDirectory();
+    } catch {
+      isDir = false;
+    }
+    if (!isDir) throw httpError(400, `Folder not found: ${value}`);
+    if (full === '/' || full === resolve(home) || parse(full).root === full) {
+      throw httpError(400, 'Choose a folder inside your home, not the home folder itself');
+    }
+  }
+  return { ...current, exportCopyDir: value };
+}
+
+/** Copies each file into "<exportCopyDir>/Vantolo" under its own name; null when copying is off. */
+export async function copyExport(file: string, files: string[]): Promise<string | null> {
+  const { exportCopyDir } = await readSettings(file);
+  if (!exportCopyDir) return null;
+  const target = join(resolve(exportCopyDir), 'Vantolo');
+  await fs.mkdir(target, { recursive: true });
+  for (const f of files) await fs.copyFile(f, join(target, basename(f)));
+  return target;
+}
+
+export function settingsAccess(file: string): SettingsAccess {
+  return { read: () => readSettings(file), copyExport: (files) => copyExport(file, files) };
+}
+
+export interface ExportDestination {
+  id: string;
+  name: string;
+  path: string;
+  available: boolean;
+}
+
+async function entries(dir: string): Promise<string[]> {
+  try {
+    return (await fs.readdir(dir)).sort();
+  } catch {
+    return [];
+  }
+}
+
+export async function listDestinations(home: string = homedir()): Promise<ExportDestination[]> {
+  const cloud = join(home, 'Library', 'CloudStorage');
+  const inCloud = await entries(cloud);
+  const google = inCloud.find((n) => n.startsWith('GoogleDrive'));
+  const onedrive = inCloud.find((n) => n.startsWith('OneDrive'));
+  const dropboxHome = join(home, 'Dropbox');
+  const list: Array<Omit<ExportDestination, 'available'>> = [
+    { id: 'icloud', name: 'iCloud Drive', path: join(home, 'Library', 'Mobile Documents', 'com~apple~CloudDocs') },
+    { id: 'dropbox', name: 'Dropbox', path: existsSync(dropboxHome) ? dropboxHome : join(cloud, 'Dropbox') },
+    { id: 'gdrive', name: 'Google Drive', path: join(cloud, google ?? 'GoogleDrive', 'My Drive') },
+    {
+      id: 'onedrive',
+      name: onedrive ? onedrive.replace('-', ' ') : 'OneDrive',
+      path: join(cloud, onedrive ?? 'OneDrive'),
+    },
+    { id: 'desktop', name: 'Desktop', path: join(home, 'Desktop') },
+    { id: 'downloads', name: 'Downloads', path: join(home, 'Downloads') },
+  ];
+  return list.map((d) => ({ ...d, available: existsSync(d.path) }));
+}
