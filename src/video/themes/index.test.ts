@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { KEYBOARD, PALETTE, THEME_IDS, THEME_LIST, colorFor, getTheme, initialsOf, themeSwatch } from './index';
+import { THEME_IDS } from '../../shared/schema';
+import { KEYBOARD, PALETTE, THEME_LIST, colorFor, getTheme, initialsOf, themeSwatch } from './index';
 
 // Reference tables of the styles, written out the way designers hand them over.
 type Cell = string | number | boolean;

@@ -1,12 +1,7 @@
 // The eleven chat styles: metrics, drawing kinds and both palettes, plus the
 // participant colour and initials helpers used wherever an avatar is drawn.
 
-// TEMPORARY: mirrors THEME_IDS of the project model until it lands; replace with its import.
-export const THEME_IDS = [
-  'thread', 'bubble', 'material', 'chatter', 'channel', 'greenline',
-  'instagram', 'snap', 'telegram', 'tinder', 'slack',
-] as const;
-export type ThemeId = (typeof THEME_IDS)[number];
+import type { ThemeId } from '../../shared/schema';
 
 /** A colour (#RRGGBB), 'transparent', or (meBg, sendBg only) a CSS linear gradient. */
 export type Paint = string;
