@@ -215,16 +215,15 @@ export function fetchLimited(
   const lookup = options.resolve ? makeGuardedLookup(options.resolve) : guardedLookup;
 
   return new Promise<FetchResult>((resolve, reject) => {
-    let req: ClientRequest | null = null;
-    let res: IncomingMessage | null = null;
+    let active: { req: ClientRequest; res?: IncomingMessage } | null = null;
     let done = false;
     const finish = (err: Error | null, result?: FetchResult) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
       if (err) {
-        res?.destroy();
-        req?.destroy();
+        active?.res?.destroy();
+        active?.req.destroy();
         reject(err);
       } else {
         resolve(result!);
@@ -234,20 +233,29 @@ export function fetchLimited(
 
     const request = (url: URL, redirects: number) => {
       const client = url.protocol === 'https:' ? https : http;
-      req = client.request(url, {
+      const req = client.request(url, {
         method: 'GET',
         agent: false,
         lookup,
         headers: { 'user-agent': UA, accept, 'accept-encoding': 'identity' },
       });
-      req.on('error', (err) => finish(err));
-      req.on('response', (response) => {
-        res = response;
-        if (done) return response.destroy();
-        const status = response.statusCode ?? 0;
-        const location = response.headers.location;
+      const self: { req: ClientRequest; res?: IncomingMessage } = { req };
+      active = self;
+      const stale = () => done || active !== self;
+      req.on('error', (err) => {
+        if (!stale()) finish(err);
+      });
+      req.on('response', (res) => {
+        self.res = res;
+        res.on('error', (err) => {
+          if (!stale()) finish(err);
+        });
+        if (stale()) return void res.destroy();
+        const status = res.statusCode ?? 0;
+        const location = res.headers.location;
         if (REDIRECTS.has(status) && location) {
-          response.resume();
+          // the body of a redirect is never read
+          res.destroy();
           if (redirects >= MAX_REDIRECTS) return finish(new Error(TOO_MANY_REDIRECTS));
           let next: URL;
           try {
@@ -255,28 +263,30 @@ export function fetchLimited(
           } catch (err) {
             return finish(err as Error);
           }
-          req?.destroy();
           return request(next, redirects + 1);
         }
-        const declared = Number(response.headers['content-length']);
+        const declared = Number(res.headers['content-length']);
         if (Number.isFinite(declared) && declared > cap) return finish(new Error(TOO_LARGE));
         const chunks: Buffer[] = [];
         let size = 0;
-        response.on('data', (chunk: Buffer) => {
+        res.on('data', (chunk: Buffer) => {
+          if (stale()) return;
           size += chunk.length;
           if (size > cap) return finish(new Error(TOO_LARGE));
           chunks.push(chunk);
         });
-        response.on('end', () =>
+        res.on('end', () => {
+          if (stale()) return;
           finish(null, {
             status,
             url: url.href,
-            contentType: String(response.headers['content-type'] ?? ''),
+            contentType: String(res.headers['content-type'] ?? ''),
             body: Buffer.concat(chunks, size),
-          }),
-        );
-        response.on('aborted', () => finish(new Error('The connection closed before the page was complete')));
-        response.on('error', (err) => finish(err));
+          });
+        });
+        res.on('close', () => {
+          if (!stale()) finish(new Error('The connection closed before the page was complete'));
+        });
       });
       req.end();
     };
@@ -336,10 +346,11 @@ export function meta(html: string, key: string): string | null {
 }
 
 export function titleOf(html: string): string | null {
-  const [tag] = tagsNamed(html, 'title', 1);
-  if (!tag) return null;
-  const start = html.toLowerCase().indexOf(tag.toLowerCase()) + tag.length;
-  const rest = html.slice(start);
+  const open = /<title(?=[\s/>]|$)/i.exec(html);
+  if (!open) return null;
+  const gt = html.indexOf('>', open.index);
+  if (gt < 0) return null;
+  const rest = html.slice(gt + 1);
   const close = rest.search(/<\/title>/i);
   if (close < 0) return null;
   return decode(rest.slice(0, Math.min(close, 2000)));
