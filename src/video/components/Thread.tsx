@@ -1,19 +1,59 @@
-import type { CSSProperties } from 'react';
+import { Img, useCurrentFrame } from '../../../frames/core';
 import type { VideoCtx } from '../context';
+import { resolveAsset } from '../assets';
+import { ItemContent } from './ItemContent';
+import { layoutThread, slamShake } from './items/threadLayout';
+import { wallpaperStyle } from './items/wallpaperStyle';
+
+export { wallpaperStyle } from './items/wallpaperStyle';
 
 export interface ThreadProps {
   ctx: VideoCtx;
   height: number;
 }
 
-/** The scrolling middle of the phone screen. */
+/** The scrolling middle of the phone screen: items grow in at the bottom and push older ones up. */
 export function Thread({ ctx, height }: ThreadProps) {
-  const style: CSSProperties = {
-    position: 'relative',
-    width: '100%',
-    height,
-    overflow: 'hidden',
-    background: ctx.theme.colors.wallpaper,
-  };
-  return <div data-thread="" style={style} />;
+  const frame = useCurrentFrame();
+  const fps = ctx.timeline.fps;
+  const bg = ctx.project.background;
+  const image = bg.kind === 'image' ? resolveAsset(bg.src, ctx.assetBase) : null;
+  const shake = slamShake(ctx, frame);
+  const slots = layoutThread(ctx, frame, height);
+  return (
+    <div data-thread="" style={{ position: 'relative', width: '100%', height, overflow: 'hidden', flexShrink: 0 }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          ...wallpaperStyle(ctx),
+          transform: shake !== 0 ? `translate(${shake}px, ${-0.4 * shake}px)` : undefined,
+        }}
+      >
+        {image && (
+          <Img
+            src={image}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+              filter: bg.blur ? `blur(${bg.blur}px)` : undefined,
+            }}
+          />
+        )}
+        {image && bg.dim > 0 && <div style={{ position: 'absolute', inset: 0, background: '#000', opacity: bg.dim }} />}
+        {slots.map((s) => (
+          <div
+            key={s.item.key}
+            data-slot={s.item.key}
+            style={{ position: 'absolute', left: 0, right: 0, top: s.top, height: s.height }}
+          >
+            <ItemContent ctx={ctx} item={s.item} frame={frame} fps={fps} live />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,44 @@
+import type { Message } from '../../../shared/schema';
+import type { Theme } from '../../themes';
+
+export interface MessageTextProps {
+  m: Message;
+  big: boolean;
+  color: string;
+  theme: Theme;
+  editedColor: string;
+}
+
+/** A message's text with its "Edited" mark; big emoji at 124 px. */
+export function MessageText({ m, big, color, theme, editedColor }: MessageTextProps) {
+  if (!m.text && !m.edited) return null;
+  return (
+    <div
+      data-text=""
+      style={{
+        color,
+        fontSize: big ? 124 : theme.fontSize,
+        lineHeight: big ? 1.15 : theme.lineHeight,
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'anywhere',
+        wordBreak: 'normal',
+      }}
+    >
+      {m.text}
+      {m.edited && !big && (
+        <span
+          data-edited=""
+          style={{
+            fontSize: Math.round(0.62 * theme.fontSize),
+            opacity: 0.7,
+            marginLeft: m.text ? 12 : 0,
+            color: editedColor,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          Edited
+        </span>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,27 @@
+import type { CSSProperties } from 'react';
+import type { Theme } from '../../themes';
+import { clamp01 } from './clamp01';
+import type { ItemProps } from './ItemProps';
+import { messageOf } from './lookup';
+
+function pillStyle(theme: Theme): CSSProperties {
+  const c = theme.colors;
+  if (theme.id === 'telegram') return { color: '#FFFFFF', background: 'rgba(0,0,0,0.28)', padding: '8px 20px' };
+  if (theme.id === 'greenline')
+    return { color: c.themText, background: c.themBg, padding: '8px 20px', boxShadow: '0 1px 1px rgba(0,0,0,0.08)' };
+  return { color: c.divider };
+}
+
+export function DividerItem({ ctx, item, frame, live }: ItemProps) {
+  const msg = messageOf(ctx, item.messageId);
+  if (!msg) return null;
+  const opacity = live ? clamp01((frame - item.from) / 10) : 1;
+  return (
+    <div
+      data-item="divider"
+      style={{ display: 'flex', justifyContent: 'center', padding: '22px 0 8px', opacity, fontFamily: ctx.theme.fontFamily }}
+    >
+      <div style={{ fontSize: 27, fontWeight: 600, borderRadius: 14, ...pillStyle(ctx.theme) }}>{msg.m.divider ?? ''}</div>
+    </div>
+  );
+}

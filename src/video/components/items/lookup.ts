@@ -1,0 +1,66 @@
+import type { Message, Participant } from '../../../shared/schema';
+import type { VideoCtx } from '../../context';
+import { OPEN_FRAME } from '../../timeline';
+
+type MapLike<V> = ReadonlyMap<string, V> | Readonly<Record<string, V>>;
+
+function get<V>(map: MapLike<V> | undefined, key: string): V | undefined {
+  if (!map) return undefined;
+  return map instanceof Map ? map.get(key) : (map as Readonly<Record<string, V>>)[key];
+}
+
+export interface ItemMessage {
+  m: Message;
+  /** position in project.messages */
+  i: number;
+  sender: Participant;
+  mine: boolean;
+}
+
+/** The message an item draws, with its position and sender; null for a dangling id. */
+export function messageOf(ctx: VideoCtx, messageId: string): ItemMessage | null {
+  const i = ctx.msgIndex.get(messageId);
+  if (i === undefined) return null;
+  const m = ctx.project.messages[i];
+  if (!m) return null;
+  const sender = ctx.byId.get(m.from) ?? ctx.me;
+  return { m, i, sender, mine: !!sender.isMe };
+}
+
+export function appearOf(ctx: VideoCtx, messageId: string): number | undefined {
+  return get<number>(ctx.timeline.appear as MapLike<number>, messageId);
+}
+
+export interface ReactionCueLike {
+  frame: number;
+  emoji: string;
+  from: string;
+}
+
+export interface ReceiptCueLike {
+  deliveredFrame: number;
+  readFrame: number;
+}
+
+export function reactionCueOf(ctx: VideoCtx, messageId: string): ReactionCueLike | undefined {
+  return get<ReactionCueLike>(ctx.timeline.reactions as MapLike<ReactionCueLike>, messageId);
+}
+
+export function receiptCueOf(ctx: VideoCtx, messageId: string): ReceiptCueLike | undefined {
+  return get<ReceiptCueLike>(ctx.timeline.receipts as MapLike<ReceiptCueLike>, messageId);
+}
+
+/** Avatar gutter beside other people's items when the style shows avatars. */
+export function gutterOf(ctx: VideoCtx, mine: boolean): number {
+  return ctx.showAvatars && !mine ? ctx.theme.avatarSize + 16 : 0;
+}
+
+/** A single colour standing for a paint (the first stop of a gradient). */
+export function solidOf(paint: string): string {
+  if (!paint.includes('gradient(')) return paint;
+  const m = paint.match(/#[0-9a-fA-F]{3,8}|rgba?\([^)]*\)/);
+  return m ? m[0] : '#000000';
+}
+
+/** An item that stays to the end of the video. */
+export const isOpen = (to: number) => !Number.isFinite(to) || to >= OPEN_FRAME;
