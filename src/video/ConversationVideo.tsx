@@ -1,0 +1,110 @@
+import { useCallback, useMemo, useState } from 'react';
+import { AbsoluteFill } from '../../frames/core';
+import { createProject, normalizeProject } from '../shared/schema';
+import type { Project } from '../shared/schema';
+import { derivedFromProject, EMPTY, showFlags, VideoContext } from './context';
+import type { MeasuredHeights, VideoCtx } from './context';
+import { hashLayout, H, W } from './layout';
+import { getTheme } from './themes';
+import { buildTimeline } from './timeline';
+import type { Timeline } from './timeline';
+import { Backdrop } from './components/Backdrop';
+import { ChatScreen } from './components/ChatScreen';
+import { EndCard } from './components/EndCard';
+import { MeasureLayer } from './components/MeasureLayer';
+import { Stage } from './components/Stage';
+import { Watermark } from './components/Watermark';
+import { useFontsReady } from './components/useFontsReady';
+
+/** The input of the composition, from the renderer or the editor's preview. */
+export interface RenderInputProps {
+  project: unknown;
+  assetBase?: string;
+  overlay?: boolean;
+}
+
+/**
+ * Any stored, received or half-edited project becomes a valid one. A value
+ * the schema refuses outright (not an object, say) gives a fresh project, so
+ * the video never fails on its input.
+ */
+export function safeNormalize(raw: unknown): Project {
+  try {
+    return normalizeProject(raw);
+  } catch {
+    try {
+      return normalizeProject({});
+    } catch {
+      return normalizeProject(createProject());
+    }
+  }
+}
+
+export interface ConversationMetadata {
+  durationInFrames: number;
+  fps: number;
+  width: number;
+  height: number;
+  props: RenderInputProps & { project: Project };
+}
+
+/** Duration from the timeline, size and rate from the canvas, and the props with the normalised project. */
+export async function calculateMetadata({ props }: { props: Record<string, unknown> }): Promise<ConversationMetadata> {
+  const project = safeNormalize(props.project);
+  const timeline: Timeline = buildTimeline(project);
+  return {
+    durationInFrames: timeline.durationInFrames,
+    fps: project.canvas.fps,
+    width: project.canvas.width,
+    height: project.canvas.height,
+    props: { ...(props as unknown as RenderInputProps), project },
+  };
+}
+
+/** The conversation video: one frame of the phone screen drawn from a project. */
+export function ConversationVideo({ project: raw, assetBase = '', overlay = false }: RenderInputProps) {
+  const project = useMemo(() => safeNormalize(raw), [raw]);
+  const { id, mode, accent } = project.theme;
+  const theme = useMemo(() => getTheme(id, mode, accent), [id, mode, accent]);
+  const timeline = useMemo(() => buildTimeline(project), [project]);
+  const layoutKey = useMemo(() => hashLayout(project), [project]);
+  const derived = useMemo(() => derivedFromProject(project), [project]);
+  const fontsReady = useFontsReady(assetBase);
+  const [measured, setMeasured] = useState<MeasuredHeights | null>(null);
+  const heights = measured && measured.key === layoutKey ? measured.heights : EMPTY;
+  const onMeasured = useCallback((m: MeasuredHeights) => setMeasured(m), []);
+
+  const ctx: VideoCtx = useMemo(
+    () => ({
+      ...derived,
+      ...showFlags(theme, derived.group),
+      project,
+      theme,
+      timeline,
+      heights,
+      assetBase,
+      overlay,
+    }),
+    [derived, project, theme, timeline, heights, assetBase, overlay],
+  );
+
+  return (
+    <VideoContext.Provider value={ctx}>
+      <AbsoluteFill data-video="" style={{ background: overlay ? 'transparent' : '#000', overflow: 'hidden' }}>
+        <Backdrop ctx={ctx} />
+        {fontsReady ? (
+          <Stage ctx={ctx}>
+            <div style={{ position: 'absolute', left: 0, top: 0, width: W, height: H }}>
+              <ChatScreen ctx={ctx} />
+              {/* Slots, in order: call overlay, full-screen effects, flashes, lock screen. */}
+            </div>
+          </Stage>
+        ) : null}
+        {fontsReady ? <MeasureLayer key={layoutKey} ctx={ctx} layoutKey={layoutKey} onMeasured={onMeasured} /> : null}
+        {/* Slot: the soundtrack (no picture). */}
+        <EndCard ctx={ctx} />
+        <Watermark ctx={ctx} />
+      </AbsoluteFill>
+    </VideoContext.Provider>
+  );
+}

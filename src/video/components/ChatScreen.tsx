@@ -1,0 +1,55 @@
+import { useCurrentFrame, useVideoConfig } from '../../../frames/core';
+import type { VideoCtx } from '../context';
+import { H, headerHeight, HOME_H, INPUT_H, KEYBOARD_H, STATUS_H, W } from '../layout';
+import { Header } from './Header';
+import { HomeIndicator } from './HomeIndicator';
+import { InputBar } from './InputBar';
+import { Keyboard } from './Keyboard';
+import { StatusBar } from './StatusBar';
+import { Thread } from './Thread';
+import { useLiveTyping } from './useLiveTyping';
+
+/** Keyboard, home strip and thread heights for a keyboard open by k. */
+export function screenHeights(headerStyle: string, k: number) {
+  const keyboard = Math.round(KEYBOARD_H * k);
+  const home = Math.round(HOME_H * (1 - k));
+  const thread = H - STATUS_H - headerHeight(headerStyle) - INPUT_H - home - keyboard;
+  return { keyboard, home, thread };
+}
+
+/** The phone screen column: status bar, header, thread, input bar, keyboard and home strip. */
+export function ChatScreen({ ctx }: { ctx: VideoCtx }) {
+  const frame = useCurrentFrame();
+  const { fps } = useVideoConfig();
+  const { k, typed, lastChar } = useLiveTyping(ctx, frame, fps);
+  const { keyboard, home, thread } = screenHeights(ctx.theme.headerStyle, k);
+  // Slot: the screenshot squeeze of the moments layer scales this column about its centre.
+  const shot = 1;
+  return (
+    <div
+      data-chat-screen=""
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: W,
+        height: H,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        background: ctx.theme.colors.screenBg,
+        fontFamily: ctx.theme.fontFamily,
+        transform: shot !== 1 ? `scale(${shot})` : undefined,
+        transformOrigin: 'center center',
+      }}
+    >
+      <StatusBar ctx={ctx} />
+      <Header ctx={ctx} />
+      <Thread ctx={ctx} height={thread} />
+      <InputBar ctx={ctx} frame={frame} typed={k > 0.02 ? (typed ?? '') : undefined} />
+      {keyboard > 0 ? <Keyboard ctx={ctx} lastChar={lastChar} height={keyboard} /> : null}
+      <HomeIndicator ctx={ctx} height={home} />
+      {/* Slot: notification banners draw here, over the column. */}
+    </div>
+  );
+}

@@ -1,0 +1,4 @@
+import { registerRoot } from '../../frames/core';
+import { VideoRoot } from './Root';
+
+registerRoot(VideoRoot);
