@@ -1,0 +1,235 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import { trackGroup, untrackGroup, killGroup } from './processes';
+
+export const FFMPEG = process.env.FRAMES_FFMPEG || 'ffmpeg';
+
+/** FFmpeg only ever opens local files and our pipes, never an address from a project. */
+const BASE_ARGS = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-protocol_whitelist', 'file,pipe'];
+
+export interface FfmpegRun {
+  proc: ChildProcess;
+  stdin: Writable;
+  /** FFmpeg's stdout, when it carries data rather than progress. */
+  stdout: Readable | null;
+  /** Resolves when FFmpeg exits 0; rejects with its last error lines otherwise. */
+  done: Promise<void>;
+  /** Frames reported by `-progress` so far. */
+  frames(): number;
+  kill(): void;
+}
+
+/**
+ * Starts FFmpeg with stdin as a pipe and progress on stdout.
+ *
+ *   const run = startFfmpeg(['-f', 'image2pipe', '-i', 'pipe:0', 'out.mp4'], 'encoding the video');
+ */
+export function startFfmpeg(
+  args: string[],
+  what: string,
+  opts: { onFrames?: (n: number) => void; stdoutData?: boolean } = {},
+): FfmpegRun {
+  // A leading '-nostdin' would stop pipe:0 from being read, so drop it when stdin is an input.
+  const base = args.includes('pipe:0') ? BASE_ARGS.filter((a) => a !== '-nostdin') : BASE_ARGS;
+  const progress = opts.stdoutData ? ['-nostats'] : ['-progress', 'pipe:1', '-stats_period', '0.1', '-nostats'];
+  const proc = spawn(FFMPEG, [...base, ...progress, ...args], {
+    stdio: ['pipe', 'pipe', 'pipe'],
+    detached: true,
+  });
+  trackGroup(proc.pid);
+  let frames = 0;
+  let killed = false;
+  const errLines: string[] = [];
+  proc.stderr!.setEncoding('utf8');
+  proc.stderr!.on('data', (s: string) => {
+    for (const line of s.split('\n')) {
+      if (!line.trim()) continue;
+      errLines.push(line.trim());
+      if (errLines.length > 8) errLines.shift();
+    }
+  });
+  let pending = '';
+  if (!opts.stdoutData) proc.stdout!.setEncoding('utf8');
+  if (!opts.stdoutData) proc.stdout!.on('data', (s: string) => {
+    pending += s;
+    let nl: number;
+    while ((nl = pending.indexOf('\n')) >= 0) {
+      const line = pending.slice(0, nl);
+      pending = pending.slice(nl + 1);
+      if (line.startsWith('frame=')) {
+        const n = Number(line.slice(6));
+        if (Number.isFinite(n) && n > frames) {
+          frames = n;
+          opts.onFrames?.(n);
+        }
+      }
+    }
+  });
+  proc.stdin!.on('error', () => {});
+  const done = new Promise<void>((resolve, reject) => {
+    proc.once('error', (e) => reject(new Error(`Could not start FFmpeg for ${what}: ${e.message}`)));
+    proc.once('close', (code, signal) => {
+      untrackGroup(proc.pid);
+      if (code === 0) return resolve();
+      if (killed) return reject(new Error('FFmpeg was stopped'));
+      const detail = errLines.length ? errLines.slice(-3).join('; ') : signal ? `signal ${signal}` : `exit code ${code}`;
+      reject(new Error(`FFmpeg failed while ${what}: ${detail}`));
+    });
+  });
+  done.catch(() => {});
+  return {
+    proc,
+    stdin: proc.stdin!,
+    stdout: opts.stdoutData ? proc.stdout! : null,
+    done,
+    frames: () => frames,
+    kill() {
+      killed = true;
+      killGroup(proc.pid);
+    },
+  };
+}
+
+/** Writes a buffer to a stream, waiting when the pipe is full so memory stays bounded. */
+export function writeChunk(stream: Writable, chunk: Buffer | Uint8Array, failed: Promise<unknown>): Promise<void> {
+  if (stream.write(chunk)) return Promise.resolve();
+  return new Promise<void>((resolve, reject) => {
+    const onDrain = () => {
+      cleanup();
+      resolve();
+    };
+    const onClose = () => {
+      cleanup();
+      reject(new Error('FFmpeg stopped reading its input'));
+    };
+    const cleanup = () => {
+      stream.off('drain', onDrain);
+      stream.off('close', onClose);
+    };
+    stream.on('drain', onDrain);
+    stream.on('close', onClose);
+    failed.catch((e) => {
+      cleanup();
+      reject(e);
+    });
+  });
+}
+
+export type VideoCodec = 'h264' | 'gif' | 'prores';
+
+export interface VideoEncodeOptions {
+  codec: VideoCodec;
+  /** Frame rate of the encoded stream (after everyNthFrame). */
+  fps: number;
+  imageFormat: 'jpeg' | 'png';
+  crf?: number;
+  x264Preset?: string;
+  proResProfile?: string;
+  pixelFormat?: string;
+  output: string;
+}
+
+const PRORES_PROFILES: Record<string, string> = {
+  proxy: '0',
+  light: '1',
+  standard: '2',
+  hq: '3',
+  '4444': '4',
+  '4444-xq': '5',
+};
+
+/** Arguments of the encoder that reads captured images from stdin. */
+export function videoEncodeArgs(o: VideoEncodeOptions): string[] {
+  const input = ['-f', 'image2pipe', '-framerate', String(o.fps), '-c:v', o.imageFormat === 'png' ? 'png' : 'mjpeg', '-i', 'pipe:0'];
+  // Captures are sRGB; convert with the HD matrix and say so, or players guess the colours.
+  const bt709 = ['-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709', '-color_range', 'tv'];
+  switch (o.codec) {
+    case 'h264': {
+      const pix = o.pixelFormat ?? 'yuv420p';
+      return [
+        ...input,
+        '-vf',
+        // 4:2:0 needs even sides; a scaled capture may come out odd.
+        `scale=trunc(iw/2)*2:trunc(ih/2)*2:out_color_matrix=bt709:out_range=tv:flags=bicubic+accurate_rnd+full_chroma_int,format=${pix}`,
+        '-c:v',
+        'libx264',
+        '-crf',
+        String(o.crf ?? 18),
+        ...(o.x264Preset ? ['-preset', o.x264Preset] : []),
+        '-pix_fmt',
+        pix,
+        ...bt709,
+        '-an',
+        '-y',
+        o.output,
+      ];
+    }
+    case 'prores': {
+      const pix = o.pixelFormat ?? 'yuva444p10le';
+      const profile = PRORES_PROFILES[o.proResProfile ?? '4444'] ?? o.proResProfile ?? '4';
+      return [
+        ...input,
+        '-vf',
+        `scale=out_color_matrix=bt709:out_range=tv,format=${pix}`,
+        '-c:v',
+        'prores_ks',
+        '-profile:v',
+        profile,
+        '-pix_fmt',
+        pix,
+        ...(pix.startsWith('yuva') ? ['-alpha_bits', '16'] : []),
+        '-vendor',
+        'apl0',
+        ...bt709,
+        '-an',
+        '-y',
+        o.output,
+      ];
+    }
+    case 'gif':
+      // A palette per frame: one palette over the whole video makes FFmpeg hold every frame.
+      return [
+        ...input,
+        '-filter_complex',
+        'split[a][b];[a]palettegen=stats_mode=single[p];[b][p]paletteuse=new=1',
+        '-loop',
+        '0',
+        '-f',
+        'gif',
+        '-y',
+        o.output,
+      ];
+  }
+}
+
+export const SAMPLE_RATE = 48000;
+export const CHANNELS = 2;
+
+/** Arguments of the pass that joins the encoded video with the mixed audio from stdin. */
+export function muxArgs(o: { video: string; output: string; codec: VideoCodec; audioBitrate?: string }): string[] {
+  return [
+    '-i',
+    o.video,
+    '-f',
+    'f32le',
+    '-ar',
+    String(SAMPLE_RATE),
+    '-ac',
+    String(CHANNELS),
+    '-i',
+    'pipe:0',
+    '-map',
+    '0:v:0',
+    '-map',
+    '1:a:0',
+    '-c:v',
+    'copy',
+    '-c:a',
+    'aac',
+    '-b:a',
+    o.audioBitrate ?? '192k',
+    ...(o.codec === 'h264' ? ['-movflags', '+faststart'] : []),
+    '-y',
+    o.output,
+  ];
+}

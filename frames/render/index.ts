@@ -1,0 +1,13 @@
+// Node side of frames: bundle a root, select a composition, render it to a video or a still.
+export { bundle } from './bundle';
+export type { BundleOptions } from './bundle';
+export { selectComposition } from './selectComposition';
+export type { SelectCompositionOptions } from './selectComposition';
+export { renderMedia, defaultConcurrency } from './renderMedia';
+export type { RenderMediaOptions, RenderProgress, CompositionMeta } from './renderMedia';
+export { renderStill } from './renderStill';
+export type { RenderStillOptions } from './renderStill';
+export { makeCancelSignal } from './makeCancelSignal';
+export type { CancelSignal } from './makeCancelSignal';
+export type { LogLevel } from './scope';
+export type { VideoCodec } from './ffmpeg';

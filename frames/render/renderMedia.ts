@@ -1,0 +1,337 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import type { AudioAsset } from '../core/protocol';
+import type { CancelSignal } from './makeCancelSignal';
+import { muxArgs, startFfmpeg, videoEncodeArgs, writeChunk, type VideoCodec } from './ffmpeg';
+import { mergeAudioAssets } from './mergeAudioAssets';
+import { mixAudio, type MixClip } from './mixAudio';
+import { describeSource, loadAudio } from './decodeAudio';
+import { makeLogger, pickBrowser, RenderScope, type LogLevel } from './scope';
+import { serveBundle } from './serveBundle';
+import { startWorkers } from './startWorkers';
+import type { RenderWorker } from './worker';
+
+export interface CompositionMeta {
+  id: string;
+  durationInFrames: number;
+  fps: number;
+  width: number;
+  height: number;
+  props?: Record<string, unknown>;
+}
+
+export interface RenderProgress {
+  renderedFrames: number;
+  encodedFrames: number;
+  /** 0 to 1 over capture, encoding and the audio pass. */
+  progress: number;
+}
+
+export interface RenderMediaOptions {
+  composition: CompositionMeta;
+  /** A bundle folder (served on 127.0.0.1 for the render) or an http address of one. */
+  serveUrl: string;
+  inputProps?: Record<string, unknown>;
+  outputLocation: string;
+  codec?: VideoCodec;
+  crf?: number;
+  audioBitrate?: string;
+  proResProfile?: string;
+  pixelFormat?: string;
+  imageFormat?: 'jpeg' | 'png';
+  jpegQuality?: number;
+  /** Device scale of the capture: 0.5 renders half-size pixels of the same layout. */
+  scale?: number;
+  everyNthFrame?: number;
+  concurrency?: number;
+  /** x264 preset; FFmpeg's default (medium) when unset. */
+  x264Preset?: string;
+  /**
+   * Where the page's relative media resolves and the one server, besides the bundle's own,
+   * that audio is read from. Defaults to `inputProps.assetBase` when that is an address.
+   */
+  assetBase?: string;
+  holdTimeoutMs?: number;
+  onProgress?: (p: RenderProgress) => void;
+  cancelSignal?: CancelSignal;
+  browserExecutable?: string | null;
+  logLevel?: LogLevel;
+}
+
+export function defaultConcurrency() {
+  return Math.max(1, Math.floor(cpus().length / 2));
+}
+
+/** The asset base: the option, else an http address in the input props. */
+export function assetBaseOf(assetBase: string | undefined, inputProps: Record<string, unknown> | undefined) {
+  const v = assetBase ?? inputProps?.assetBase;
+  if (typeof v !== 'string' || !/^https?:\/\//i.test(v)) return undefined;
+  try {
+    return new URL(v).href;
+  } catch {
+    return undefined;
+  }
+}
+
+function checkOptions(o: RenderMediaOptions) {
+  const c = o.composition;
+  if (!c || !(c.durationInFrames >= 1) || !(c.fps > 0) || !(c.width >= 1) || !(c.height >= 1)) {
+    throw new Error('The composition needs a length of at least one frame, a frame rate and a size');
+  }
+  if (o.codec && !['h264', 'gif', 'prores'].includes(o.codec)) throw new Error(`Unknown codec "${o.codec}"`);
+  if (o.everyNthFrame !== undefined && !(Number.isInteger(o.everyNthFrame) && o.everyNthFrame >= 1)) {
+    throw new Error('everyNthFrame must be a whole number of at least 1');
+  }
+  if (o.scale !== undefined && !(o.scale > 0 && o.scale <= 4)) throw new Error('scale must be above 0 and at most 4');
+  if (o.concurrency !== undefined && !(Number.isInteger(o.concurrency) && o.concurrency >= 1)) {
+    throw new Error('concurrency must be a whole number of at least 1');
+  }
+}
+
+/**
+ * Renders a composition to a video file: workers capture frames in parallel, FFmpeg
+ * encodes them from a pipe in order, then the mixed audio is joined in a second pass.
+ *
+ *   await renderMedia({ composition, serveUrl: bundleDir, outputLocation: 'out.mp4', codec: 'h264' });
+ */
+export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocation: string }> {
+  checkOptions(o);
+  const log = makeLogger(o.logLevel);
+  const scope = new RenderScope(o.cancelSignal);
+  const output = resolve(o.outputLocation);
+  const comp = o.composition;
+  const codec: VideoCodec = o.codec ?? 'h264';
+  const imageFormat = o.imageFormat ?? (codec === 'prores' ? 'png' : 'jpeg');
+  const nth = o.everyNthFrame ?? 1;
+  const frames: number[] = [];
+  for (let f = 0; f < comp.durationInFrames; f += nth) frames.push(f);
+  const total = frames.length;
+  const concurrency = Math.min(o.concurrency ?? defaultConcurrency(), total);
+  const withAudio = codec !== 'gif';
+  const videoShare = withAudio ? 0.95 : 1;
+
+  let rendered = 0;
+  let encoded = 0;
+  let lastSent = -1;
+  const report = (progress: number, force = false) => {
+    if (!o.onProgress) return;
+    if (!force && progress - lastSent < 0.005) return;
+    lastSent = progress;
+    o.onProgress({ renderedFrames: rendered, encodedFrames: encoded, progress: Math.min(1, progress) });
+  };
+  const videoProgress = () => report(((rendered + encoded) / (2 * total)) * videoShare);
+
+  try {
+    scope.check();
+    mkdirSync(dirname(output), { recursive: true });
+    const executable = pickBrowser(o.browserExecutable);
+    const served = await serveBundle(o.serveUrl);
+    scope.defer(() => served.close());
+    const tmp = mkdtempSync(join(tmpdir(), 'frames-render-'));
+    scope.defer(() => rmSync(tmp, { recursive: true, force: true }));
+    const assetBase = assetBaseOf(o.assetBase, o.inputProps);
+    const t0 = Date.now();
+
+    const workers = await scope.race(
+      startWorkers(scope, concurrency, {
+        executable,
+        url: served.url,
+        width: comp.width,
+        height: comp.height,
+        scale: o.scale,
+        transparent: imageFormat === 'png',
+        compositionId: comp.id,
+        inputProps: o.inputProps ?? {},
+        setup: { holdTimeoutMs: o.holdTimeoutMs, ...(assetBase ? { assetBase } : {}) },
+      }),
+    );
+    log('verbose', `${concurrency} workers ready in ${Date.now() - t0} ms`);
+
+    const videoFile = withAudio ? join(tmp, codec === 'prores' ? 'video.mov' : 'video.mp4') : output;
+    const encoder = startFfmpeg(
+      videoEncodeArgs({
+        codec,
+        fps: comp.fps / nth,
+        imageFormat,
+        crf: o.crf,
+        x264Preset: o.x264Preset,
+        proResProfile: o.proResProfile,
+        pixelFormat: o.pixelFormat,
+        output: videoFile,
+      }),
+      'encoding the video',
+      {
+        onFrames: (n) => {
+          encoded = Math.min(n, total);
+          videoProgress();
+        },
+      },
+    );
+    const dropEncoder = scope.onStop(() => encoder.kill());
+    // An encoder that fails stops the capture too.
+    encoder.done.catch((e) => scope.fail(e));
+
+    await scope.race(
+      captureInOrder({
+        workers,
+        frames,
+        window: concurrency * 2 + 2,
+        draw: (w, frame) => w.drawFrame(frame, imageFormat, o.jpegQuality ?? 80, comp.fps),
+        write: (buf) => writeChunk(encoder.stdin, buf, encoder.done),
+        onRendered: () => {
+          rendered++;
+          videoProgress();
+        },
+      }),
+    );
+    encoder.stdin.end();
+    await scope.race(encoder.done);
+    dropEncoder();
+    encoded = total;
+    log('verbose', `${total} frames captured and encoded in ${Date.now() - t0} ms`);
+
+    if (withAudio) {
+      const assets = mergeAudioAssets(await scope.race(Promise.all(workers.map((w) => w.audioAssets()))));
+      workers.forEach((w) => w.close());
+      const clips = await loadClips(scope, assets, comp.fps, tmp, [served.origin, ...(assetBase ? [new URL(assetBase).origin] : [])]);
+      const mux = startFfmpeg(muxArgs({ video: videoFile, output, codec, audioBitrate: o.audioBitrate }), 'adding the audio', {
+        onFrames: (n) => report(videoShare + (1 - videoShare) * Math.min(1, n / total)),
+      });
+      const dropMux = scope.onStop(() => mux.kill());
+      mux.done.catch((e) => scope.fail(e));
+      await scope.race(
+        mixAudio({
+          clips,
+          durationInFrames: total * nth,
+          fps: comp.fps,
+          signal: scope.abort.signal,
+          write: (chunk) => writeChunk(mux.stdin, new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength), mux.done),
+        }),
+      );
+      mux.stdin.end();
+      await scope.race(mux.done);
+      dropMux();
+      log('verbose', `audio of ${clips.length} clips joined in ${Date.now() - t0} ms`);
+    }
+    scope.check();
+    report(1, true);
+    return { outputLocation: output };
+  } catch (e) {
+    const err = scope.reason(e);
+    scope.fail(err);
+    rmSync(output, { force: true });
+    throw err;
+  } finally {
+    await scope.close();
+  }
+}
+
+/**
+ * Each worker takes the next frame in order, but never runs more than `window` frames ahead
+ * of the encoder, so finished frames wait in a small buffer and memory stays flat.
+ */
+export async function captureInOrder<W>(o: {
+  workers: W[];
+  frames: number[];
+  window: number;
+  draw: (worker: W, frame: number) => Promise<Buffer>;
+  write: (buf: Buffer) => Promise<void>;
+  onRendered?: () => void;
+}) {
+  let next = 0;
+  let written = 0;
+  let failed: unknown = null;
+  const ready = new Map<number, Buffer>();
+  let wakers: (() => void)[] = [];
+  const notify = () => {
+    const w = wakers;
+    wakers = [];
+    w.forEach((f) => f());
+  };
+  const changed = () => new Promise<void>((r) => wakers.push(r));
+  const guard = (p: Promise<void>) =>
+    p.catch((e) => {
+      if (!failed) failed = e;
+      notify();
+      throw e;
+    });
+
+  const work = async (w: W) => {
+    for (;;) {
+      while (!failed && next < o.frames.length && next >= written + o.window) await changed();
+      if (failed || next >= o.frames.length) return;
+      const i = next++;
+      const buf = await o.draw(w, o.frames[i]);
+      ready.set(i, buf);
+      o.onRendered?.();
+      notify();
+    }
+  };
+  const writer = async () => {
+    while (written < o.frames.length) {
+      while (!ready.has(written)) {
+        if (failed) return;
+        await changed();
+      }
+      const buf = ready.get(written)!;
+      ready.delete(written);
+      await o.write(buf);
+      written++;
+      notify();
+    }
+  };
+  await Promise.all([...o.workers.map((w) => guard(work(w))), guard(writer())]);
+}
+
+async function loadClips(
+  scope: RenderScope,
+  assets: AudioAsset[],
+  fps: number,
+  tmp: string,
+  allowedOrigins: string[],
+): Promise<MixClip[]> {
+  const audible = assets.filter((a) => a.lastFrame >= a.firstFrame && a.volumes.some((v) => v > 0));
+  const firstUse = new Map<string, AudioAsset>();
+  for (const a of audible) {
+    const seen = firstUse.get(a.url);
+    if (!seen || a.firstFrame < seen.firstFrame) firstUse.set(a.url, a);
+  }
+  const decoded = new Map<string, Float32Array>();
+  const urls = [...firstUse.keys()];
+  let index = 0;
+  const loadOne = async () => {
+    while (index < urls.length) {
+      const url = urls[index];
+      const n = index++;
+      const a = firstUse.get(url)!;
+      try {
+        decoded.set(
+          url,
+          await loadAudio(url, {
+            allowedOrigins,
+            tmpDir: tmp,
+            index: n,
+            signal: scope.abort.signal,
+            onSpawn: (kill) => scope.onStop(kill),
+          }),
+        );
+      } catch (e) {
+        scope.check();
+        const why = (e as Error).message.replace(/\.$/, '');
+        throw new Error(`The audio source ${describeSource(a.src || url)} (from frame ${a.firstFrame}) could not be read: ${why}`);
+      }
+    }
+  };
+  await scope.race(Promise.all(Array.from({ length: Math.min(4, urls.length) }, loadOne)));
+  return audible.map((a) => ({
+    samples: decoded.get(a.url)!,
+    startFrame: a.firstFrame,
+    durationInFrames: a.lastFrame - a.firstFrame + 1,
+    startFromSeconds: a.startFrom / fps,
+    prerollSeconds: Math.max(0, a.firstFrame - a.startFrame) / fps,
+    loop: a.loop,
+    playbackRate: 1,
+    volume: a.volumes,
+  }));
+}
