@@ -233,12 +233,17 @@ export function fetchLimited(
 
     const request = (url: URL, redirects: number) => {
       const client = url.protocol === 'https:' ? https : http;
-      const req = client.request(url, {
-        method: 'GET',
-        agent: false,
-        lookup,
-        headers: { 'user-agent': UA, accept, 'accept-encoding': 'identity' },
-      });
+      let req: ClientRequest;
+      try {
+        req = client.request(url, {
+          method: 'GET',
+          agent: false,
+          lookup,
+          headers: { 'user-agent': UA, accept, 'accept-encoding': 'identity' },
+        });
+      } catch (err) {
+        return finish(err as Error);
+      }
       const self: { req: ClientRequest; res?: IncomingMessage } = { req };
       active = self;
       const stale = () => done || active !== self;
