@@ -1,11 +1,76 @@
-// Runs the application. Until the local server is built, it says what is there.
+// Runs the local server with the editor page and prints the address to open.
+// Spawned without a message channel (a channel would make it wait for the desktop's token message),
+// with a fresh session token each run and the browser bootstrap on, so the API is never open.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { join, dirname } from 'node:path';
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const server = join(root, 'dist', 'server', 'index.js');
-if (!existsSync(server)) {
-  console.log('Vantolo: the project model and pacing engine are built; the local server and editor are not part of this build yet.');
-  process.exit(0);
+const serverFile = join(root, 'dist', 'server', 'index.js');
+if (!existsSync(serverFile)) {
+  console.error('Vantolo: the local server is not built; run `node scripts/build.mjs` first.');
+  process.exit(1);
 }
+
+/** The usual port when it is free, else any free one, so a second copy or another program never stops the start. */
+function pickPort(wanted) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(0));
+    probe.listen(wanted, '127.0.0.1', () => probe.close(() => resolve(wanted)));
+  });
+}
+
+const wanted = Number(process.env.VT_PORT || process.env.API_PORT || 3001);
+const port = Number.isInteger(wanted) && wanted >= 0 && wanted <= 65535 ? await pickPort(wanted) : 0;
+
+const env = { ...process.env };
+delete env.VT_DESKTOP;
+Object.assign(env, {
+  VT_TOKEN: randomBytes(24).toString('hex'),
+  VT_ENABLE_BROWSER_BOOTSTRAP: '1',
+  SERVE_WEB: '1',
+  VT_PORT: String(port),
+  VT_RESOURCES: env.VT_RESOURCES || root,
+  VT_USER_DATA: env.VT_USER_DATA || join(root, '.vt-data'),
+});
+
+const child = spawn(process.execPath, [serverFile], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+
+let buffered = '';
+let announced = false;
+child.stdout.setEncoding('utf8');
+child.stdout.on('data', (chunk) => {
+  buffered += chunk;
+  let nl;
+  while ((nl = buffered.indexOf('\n')) >= 0) {
+    const line = buffered.slice(0, nl);
+    buffered = buffered.slice(nl + 1);
+    let ready = null;
+    if (!announced) {
+      try {
+        const msg = JSON.parse(line);
+        if (msg && msg.ready === true && typeof msg.port === 'number') ready = msg;
+      } catch {
+        // an ordinary log line
+      }
+    }
+    if (ready) {
+      announced = true;
+      console.log(`Vantolo ${ready.version} is running. Open http://127.0.0.1:${ready.port}/ in your browser (Ctrl+C stops it).`);
+    } else {
+      process.stdout.write(line + '\n');
+    }
+  }
+});
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => child.kill(signal));
+}
+child.on('exit', (code, signal) => {
+  if (!announced) console.error('Vantolo: the local server stopped before it was ready.');
+  process.exit(signal ? 0 : (code ?? 1));
+});

@@ -49,7 +49,8 @@ export function createApp(deps: ServerDeps): Express {
   app.use(hostOriginGuard(config));
   mountMedia(app, config, deps.mediaRouter);
   app.use('/api', tokenGuard(deps.getToken));
-  app.use(express.json({ limit: JSON_LIMIT_BYTES }));
+  // Not strict: a bare JSON value reaches the route, which answers with its own "expected an object" text.
+  app.use(express.json({ limit: JSON_LIMIT_BYTES, strict: false }));
 
   const router = express.Router();
   registerHealthRoutes(router, deps); // 1 GET /api/health, 2 POST /api/keys

@@ -1,0 +1,281 @@
+// Saved projects, drafts with their history snapshots, and presets, as JSON files.
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import { normalizeProject, parsePreset, type PresetRecord, type Project } from '../src/shared/schema';
+import { BAD_ID, copyFileAtomic, idPath, isHiddenName, isSafeId, readJson, serialWriter, writeJsonAtomic } from './safe';
+import { httpError } from './http';
+
+export const HISTORY_PER_PROJECT = 10;
+export const HISTORY_MIN_GAP_MS = 10 * 60 * 1000;
+/** drafts/current.json is the draft pointer; a document of that id would overwrite it. */
+export const POINTER_ID = 'current';
+
+export interface ProjectSummary { id: string; name: string; updatedAt: number; messages: number }
+export interface DraftHistoryEntry { id: string; projectId: string; savedAt: number; name: string; messages: number }
+export interface DraftsListing { current: string | null; drafts: ProjectSummary[]; history: DraftHistoryEntry[] }
+export interface CurrentDraftPointer { id: string; savedAt: number }
+
+/** The file of a project or draft id; "current" is refused like any other bad id. */
+export function documentPath(folder: string, id: unknown): string {
+  if (id === POINTER_ID) throw httpError(400, BAD_ID);
+  return idPath(folder, id);
+}
+
+async function jsonNames(folder: string): Promise<string[]> {
+  const names = await fs.readdir(folder);
+  return names.filter((n) => n.endsWith('.json') && !isHiddenName(n));
+}
+
+async function readdirOrEmpty(folder: string): Promise<string[]> {
+  try {
+    return await jsonNames(folder);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw err;
+  }
+}
+
+function docName(doc: unknown, fallback: string): string {
+  const name = (doc as { name?: unknown } | null)?.name;
+  return typeof name === 'string' && name ? name : fallback;
+}
+
+function docMessages(doc: unknown): number {
+  const list = (doc as { messages?: unknown } | null)?.messages;
+  return Array.isArray(list) ? list.length : 0;
+}
+
+/** ProjectSummary list of a folder, newest first; unreadable files are left out. */
+export async function summarize(folder: string): Promise<ProjectSummary[]> {
+  const names = (await readdirOrEmpty(folder)).filter((n) => n !== `${POINTER_ID}.json`);
+  const rows = await Promise.all(
+    names.map(async (file): Promise<ProjectSummary | null> => {
+      const path = join(folder, file);
+      try {
+        const [doc, stat] = await Promise.all([readJson(path), fs.stat(path)]);
+        const id = file.slice(0, -'.json'.length);
+        return { id, name: docName(doc, id), updatedAt: Math.round(stat.mtimeMs), messages: docMessages(doc) };
+      } catch {
+        return null;
+      }
+    }),
+  );
+  return rows.filter((r): r is ProjectSummary => r !== null).sort((a, b) => b.updatedAt - a.updatedAt);
+}
+
+// ---------------------------------------------------------------------------
+// History rules
+
+/** Snapshot times of one project, from names "<id>-<digits>.json" with the id matched literally; oldest first. */
+export function snapshotTimes(names: readonly string[], projectId: string): number[] {
+  const prefix = `${projectId}-`;
+  const times: number[] = [];
+  for (const n of names) {
+    if (!n.startsWith(prefix)) continue;
+    const m = /^(\d+)\.json$/.exec(n.slice(prefix.length));
+    if (m) times.push(Number(m[1]));
+  }
+  return times.sort((a, b) => a - b);
+}
+
+/** Whether a save at `now` takes a snapshot, and which older snapshot times go so that 10 remain. */
+export function planSnapshot(times: readonly number[], now: number): { take: boolean; drop: number[] } {
+  const newest = times.length ? times[times.length - 1]! : undefined;
+  const take = newest === undefined || now - newest > HISTORY_MIN_GAP_MS;
+  if (!take) return { take, drop: [] };
+  const excess = times.length + 1 - HISTORY_PER_PROJECT;
+  return { take, drop: excess > 0 ? times.slice(0, excess) : [] };
+}
+
+/** "<projectId>-<ms>.json" split at the last dash followed by digits. */
+export function parseSnapshotName(name: string): { projectId: string; savedAt: number } | null {
+  const m = /^(.+)-(\d+)\.json$/.exec(name);
+  if (!m || isHiddenName(name)) return null;
+  return { projectId: m[1]!, savedAt: Number(m[2]) };
+}
+
+// ---------------------------------------------------------------------------
+// Stores
+
+export interface DocumentFolders { projectsDir: string; draftsDir: string; historyDir: string; presetsDir: string }
+
+export function createDocuments(dirs: DocumentFolders, now: () => number = Date.now) {
+  const pointerFile = join(dirs.draftsDir, `${POINTER_ID}.json`);
+
+  const saveDraftSerial = serialWriter(async (project: Project): Promise<number> => {
+    const file = documentPath(dirs.draftsDir, project.id);
+    const at = now();
+    if (await exists(file)) {
+      try {
+        await fs.mkdir(dirs.historyDir, { recursive: true });
+        const plan = planSnapshot(snapshotTimes(await readdirOrEmpty(dirs.historyDir), project.id), at);
+        if (plan.take) {
+          // Through a temporary file: a kill mid-copy must not leave a truncated only copy of that version.
+          await copyFileAtomic(file, join(dirs.historyDir, `${project.id}-${at}.json`));
+          for (const t of plan.drop) {
+            await fs.rm(join(dirs.historyDir, `${project.id}-${t}.json`), { force: true });
+          }
+        }
+      } catch {
+        // history is a convenience; the save itself must go on
+      }
+    }
+    await writeJsonAtomic(file, project);
+    await writeJsonAtomic(pointerFile, { id: project.id, savedAt: at } satisfies CurrentDraftPointer);
+    return at;
+  });
+
+  return {
+    listProjects: async () => {
+      await fs.mkdir(dirs.projectsDir, { recursive: true });
+      return summarize(dirs.projectsDir);
+    },
+    async getProject(id: unknown): Promise<Project> {
+      const file = documentPath(dirs.projectsDir, id);
+      return normalizeOr404(file);
+    },
+    async putProject(id: unknown, body: unknown): Promise<string> {
+      const file = documentPath(dirs.projectsDir, id);
+      const project = normalizeOr400(withId(body, id as string));
+      await writeJsonAtomic(file, project);
+      return id as string;
+    },
+    async deleteProject(id: unknown): Promise<void> {
+      const file = documentPath(dirs.projectsDir, id);
+      try {
+        await fs.unlink(file);
+      } catch (err) {
+        throw httpError(404, (err as Error).message);
+      }
+    },
+
+    async saveDraft(body: unknown): Promise<number> {
+      const project = normalizeOr400(isPlainObject(body) ? body.project : body);
+      if (!isSafeId(project.id) || project.id === POINTER_ID) throw httpError(400, BAD_ID);
+      try {
+        return await saveDraftSerial(project);
+      } catch (err) {
+        throw httpError(400, (err as Error).message);
+      }
+    },
+    async currentDraft(): Promise<Project> {
+      let pointer: unknown;
+      try {
+        pointer = await readJson(pointerFile);
+      } catch {
+        throw httpError(404, 'No draft yet');
+      }
+      const id = (pointer as { id?: unknown } | null)?.id;
+      if (!isSafeId(id) || id === POINTER_ID) throw httpError(404, 'No draft yet');
+      return normalizeOr404(join(dirs.draftsDir, `${id}.json`));
+    },
+    async listDrafts(): Promise<DraftsListing> {
+      let current: string | null = null;
+      try {
+        const id = (await readJson<{ id?: unknown }>(pointerFile))?.id;
+        current = typeof id === 'string' ? id : null;
+      } catch {
+        current = null;
+      }
+      const [drafts, history] = await Promise.all([summarize(dirs.draftsDir), listHistory(dirs.historyDir)]);
+      return { current, drafts, history };
+    },
+    getDraft: (id: unknown) => normalizeOr404(documentPath(dirs.draftsDir, id)),
+    getSnapshot: (id: unknown) => normalizeOr404(idPath(dirs.historyDir, id)),
+    async deleteDraft(id: unknown): Promise<void> {
+      const file = documentPath(dirs.draftsDir, id);
+      try {
+        await fs.rm(file, { force: true });
+      } catch (err) {
+        throw httpError(404, (err as Error).message);
+      }
+    },
+
+    async listPresets(): Promise<PresetRecord[]> {
+      await fs.mkdir(dirs.presetsDir, { recursive: true });
+      const names = await readdirOrEmpty(dirs.presetsDir);
+      const rows = await Promise.all(
+        names.map(async (n) => {
+          try {
+            return parsePreset(await readJson(join(dirs.presetsDir, n)));
+          } catch {
+            return null;
+          }
+        }),
+      );
+      return rows.filter((r): r is PresetRecord => r !== null).sort((a, b) => b.savedAt - a.savedAt);
+    },
+    async putPreset(id: unknown, body: unknown): Promise<PresetRecord> {
+      const file = idPath(dirs.presetsDir, id);
+      const record = isPlainObject(body) ? parsePreset({ ...body, id }) : null;
+      if (!record) throw httpError(400, 'That preset is not valid');
+      try {
+        await writeJsonAtomic(file, record);
+      } catch (err) {
+        throw httpError(400, (err as Error).message);
+      }
+      return record;
+    },
+    async deletePreset(id: unknown): Promise<void> {
+      const file = idPath(dirs.presetsDir, id);
+      try {
+        await fs.rm(file, { force: true });
+      } catch (err) {
+        throw httpError(404, (err as Error).message);
+      }
+    },
+  };
+}
+
+export type Documents = ReturnType<typeof createDocuments>;
+
+async function listHistory(folder: string): Promise<DraftHistoryEntry[]> {
+  const names = await readdirOrEmpty(folder);
+  const rows = await Promise.all(
+    names.map(async (n): Promise<DraftHistoryEntry | null> => {
+      const parts = parseSnapshotName(n);
+      if (!parts) return null;
+      try {
+        const doc = await readJson(join(folder, n));
+        return { id: n.slice(0, -'.json'.length), ...parts, name: docName(doc, ''), messages: docMessages(doc) };
+      } catch {
+        return null;
+      }
+    }),
+  );
+  return rows.filter((r): r is DraftHistoryEntry => r !== null).sort((a, b) => b.savedAt - a.savedAt);
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await fs.access(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** The body with the path's id; a list or a scalar is left as it is, for the schema to refuse. */
+function withId(body: unknown, id: string): unknown {
+  return isPlainObject(body) ? { ...body, id } : body;
+}
+
+function normalizeOr400(value: unknown): Project {
+  try {
+    return normalizeProject(value);
+  } catch (err) {
+    throw httpError(400, (err as Error).message);
+  }
+}
+
+async function normalizeOr404(file: string): Promise<Project> {
+  try {
+    return normalizeProject(await readJson(file));
+  } catch (err) {
+    throw httpError(404, (err as Error).message);
+  }
+}
