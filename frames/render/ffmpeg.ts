@@ -180,7 +180,9 @@ export function videoEncodeArgs(o: VideoEncodeOptions): string[] {
         ...(pix.startsWith('yuva') ? ['-alpha_bits', '16'] : []),
         '-vendor',
         'apl0',
-        ...bt709,
+        // The ProRes encoder drops colour tags; without them decoders assume the SD matrix.
+        '-bsf:v',
+        'prores_metadata=color_primaries=bt709:color_trc=bt709:colorspace=bt709',
         '-an',
         '-y',
         o.output,

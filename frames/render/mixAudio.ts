@@ -21,8 +21,9 @@ export interface MixClip {
 
 /** Length of the ramp at a cut or a volume step: long enough not to click, short enough to keep each frame's level. */
 export const RAMP_SAMPLES = Math.round(SAMPLE_RATE * 0.004);
-/** Level from which the limiter starts to bend the signal. */
+/** Level from which the limiter starts to bend the signal, and the level it never reaches. */
 export const LIMIT_KNEE = 0.8;
+export const LIMIT_CEILING = 0.98;
 
 export function sampleAtFrame(frame: number, fps: number) {
   return Math.round((frame * SAMPLE_RATE) / fps);
@@ -41,12 +42,12 @@ function volumeAt(v: MixClip['volume'], k: number) {
 
 /**
  * Soft limiter: samples below the knee pass unchanged, louder ones bend smoothly towards
- * full scale so that summed sounds never clip.
+ * a ceiling just under full scale so that summed sounds never clip.
  */
 export function softLimit(x: number) {
   const a = Math.abs(x);
   if (a <= LIMIT_KNEE) return x;
-  const room = 1 - LIMIT_KNEE;
+  const room = LIMIT_CEILING - LIMIT_KNEE;
   const y = LIMIT_KNEE + room * Math.tanh((a - LIMIT_KNEE) / room);
   return x < 0 ? -y : y;
 }

@@ -115,7 +115,7 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
   let encoded = 0;
   let lastSent = -1;
   const report = (progress: number, force = false) => {
-    if (!o.onProgress) return;
+    if (!o.onProgress || lastSent >= 1) return;
     if (!force && progress - lastSent < 0.005) return;
     lastSent = progress;
     o.onProgress({ renderedFrames: rendered, encodedFrames: encoded, progress: Math.min(1, progress) });
