@@ -1,5 +1,5 @@
+import { CANVAS_PRESETS } from './constants';
 import {
-  CANVAS_PRESETS,
   MessageSchema,
   ProjectSchema,
   type Message,
@@ -27,10 +27,11 @@ export function newId(): string {
 }
 
 // The server keeps its draft pointer in `current.json` beside the drafts, so
-// a project of that id would overwrite the pointer.
+// a project of that id would overwrite the pointer. Compared without case, as
+// the file names are on case-insensitive disks.
 const RESERVED_PROJECT_IDS = new Set(['current']);
 
-const isUsableProjectId = (id: string) => isValidId(id) && !RESERVED_PROJECT_IDS.has(id);
+const isUsableProjectId = (id: string) => isValidId(id) && !RESERVED_PROJECT_IDS.has(id.toLowerCase());
 
 // ---------------------------------------------------------------------------
 // Cast
