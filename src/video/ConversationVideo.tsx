@@ -17,11 +17,11 @@ import { Watermark } from './components/Watermark';
 import { useFontsReady } from './components/useFontsReady';
 
 /** The input of the composition, from the renderer or the editor's preview. */
-export interface RenderInputProps {
+export type RenderInputProps = {
   project: unknown;
   assetBase?: string;
   overlay?: boolean;
-}
+};
 
 /**
  * Any stored, received or half-edited project becomes a valid one. A value
