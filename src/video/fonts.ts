@@ -1,4 +1,5 @@
 // The style fonts: three families in fixed weights, served under /assets/fonts.
+import { loadFont } from '../../frames/core';
 
 export const FONTS = { manrope: 'Manrope', inter: 'Inter', roboto: 'Roboto' } as const;
 export type FontFamily = (typeof FONTS)[keyof typeof FONTS];
@@ -22,21 +23,11 @@ export interface FaceRequest {
   format: 'woff2';
 }
 
-/** Where faces are handed to the frame library's font loader; swapped in tests. */
+/** Registers one face; the frame library's font loader unless a test swaps it. */
 export type FaceLoader = (face: FaceRequest) => Promise<unknown>;
 
-let registerFace: FaceLoader = defaultRegisterFace;
-
-// TEMPORARY until frames/core lands: registers through the page's FontFace API.
-function defaultRegisterFace(face: FaceRequest): Promise<unknown> {
-  const ff = new FontFace(face.family, `url(${JSON.stringify(face.url)}) format("${face.format}")`, {
-    weight: face.weight,
-  });
-  return ff.load().then((loaded) => {
-    document.fonts.add(loaded);
-    return loaded;
-  });
-}
+// Faces go through the frame library's loader, which holds rendering until each settles.
+let registerFace: FaceLoader = (face) => loadFont(face);
 
 /** For tests: route face registration elsewhere; returns the previous loader. */
 export function setFaceLoader(loader: FaceLoader): FaceLoader {
