@@ -1,0 +1,20 @@
+/** Resolves a relative media source against the environment's asset base (if it has one). */
+export function resolveSrc(src: string, assetBase: string): string {
+  if (!assetBase || !src || /^[a-z][a-z0-9+.-]*:/i.test(src)) return src;
+  try {
+    return new URL(src, assetBase).href;
+  } catch {
+    return src;
+  }
+}
+
+/** The source as an absolute address, for the renderer. */
+export function absoluteSrc(src: string, assetBase: string): string {
+  const resolved = resolveSrc(src, assetBase);
+  if (typeof document === 'undefined') return resolved;
+  try {
+    return new URL(resolved, document.baseURI).href;
+  } catch {
+    return resolved;
+  }
+}
