@@ -116,7 +116,8 @@ export function MessageBubble({ ctx, item, frame, fps, live }: ItemProps) {
           assetBase={ctx.assetBase}
           fontFamily={theme.fontFamily}
           rounded={theme.avatarShape === 'rounded'}
-          style={{ position: 'absolute', left: SIDE_PAD, bottom: 0, opacity: avatarOpacity }}
+          // above the curled tail's mask, which reaches into the gutter
+          style={{ position: 'absolute', left: SIDE_PAD, bottom: 0, opacity: avatarOpacity, zIndex: 1 }}
         />
       )}
       {nameShown && (

@@ -34,7 +34,7 @@ export function MessageMedia({ ctx, m, maxWidth }: MessageMediaProps) {
       style={{ width: w, height: h, borderRadius: radius, overflow: 'hidden', marginBottom: m.text ? 14 : 0, flexShrink: 0 }}
     >
       {gif ? (
-        <AnimatedImage src={src} width={w} height={h} fit={sticker ? 'contain' : 'cover'} />
+        <AnimatedImage src={src} fit={fit} style={{ display: 'block', width: w, height: h }} />
       ) : (
         <Img src={src} style={{ display: 'block', width: w, height: h, objectFit: fit }} />
       )}

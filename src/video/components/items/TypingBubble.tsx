@@ -39,7 +39,8 @@ export function TypingBubble({ ctx, item, frame, fps, live }: ItemProps) {
           assetBase={ctx.assetBase}
           fontFamily={theme.fontFamily}
           rounded={theme.avatarShape === 'rounded'}
-          style={{ position: 'absolute', left: SIDE_PAD, bottom: 0, opacity: ent.opacity }}
+          // above the curled tail's mask, which reaches into the gutter
+          style={{ position: 'absolute', left: SIDE_PAD, bottom: 0, opacity: ent.opacity, zIndex: 1 }}
         />
       )}
       <div
