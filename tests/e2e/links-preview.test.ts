@@ -204,6 +204,10 @@ describe.skipIf(!canNamespace)('link previews inside a network namespace', () =>
       expect(report.route.v6).toEqual({ status: 500, body: { error: 'That address is not reachable' } });
     });
 
+    it('gives up on a page still arriving after 9 s', () => {
+      expect(report.route.slow).toEqual({ status: 200, body: fallback('http://news.example/slow/long', 'news.example') });
+    });
+
     it('requires a url and cuts it to 2048 characters', () => {
       for (const k of ['empty', 'notString', 'missing']) {
         expect(report.route[k]).toEqual({ status: 400, body: { error: 'url is required' } });
