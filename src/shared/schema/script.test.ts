@@ -114,5 +114,4 @@ describe('convertEmoticons', () => {
   ])('%j → %j', (input, output) => {
     expect(convertEmoticons(input)).toBe(output);
   });
-
 });
