@@ -9,7 +9,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCEPT_IMAGE, ACCEPT_PAGE, UA } from '../../server/links';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const canNamespace = spawnSync('unshare', ['-n', '-m', '--', 'true']).status === 0;
+// root makes the namespaces directly; anyone else through a user namespace of their own
+const UNSHARE = [['-n', '-m'], ['-r', '-n', '-m']].find(
+  (flags) => spawnSync('unshare', [...flags, '--', 'sh', '-c', 'ip link set lo up'], { stdio: 'ignore' }).status === 0,
+);
+const canNamespace = UNSHARE !== undefined;
 
 const sha12 = (text: string) => createHash('sha1').update(text).digest('hex').slice(0, 12);
 const fallback = (url: string, domain: string) => ({ url, domain, title: domain, description: '', image: null, siteName: '' });
@@ -55,7 +59,7 @@ function runInNamespace(): Promise<Report> {
   ].join('\n');
 
   return new Promise((ok, fail) => {
-    const child = spawn('unshare', ['-n', '-m', '--', 'sh', '-c', script], {
+    const child = spawn('unshare', [...UNSHARE!, '--', 'sh', '-c', script], {
       cwd: ROOT,
       env: { ...process.env, LINKS_CERT_DIR: certs, NODE_EXTRA_CA_CERTS: join(certs, 'cert.pem') },
       stdio: ['ignore', 'pipe', 'pipe'],
