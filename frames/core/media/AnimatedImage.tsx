@@ -59,7 +59,7 @@ export function AnimatedImage({ src, fit = 'cover', style, className, ref, onErr
 
   const fps = config?.fps ?? 30;
   const data = anim && anim.url === url ? anim.data : null;
-  const index = data ? frameAt(data, (frame / fps) * 1000) : -1;
+  const index = data ? frameAt(data, (frame * 1000) / fps) : -1;
 
   useLayoutEffect(() => {
     const c = canvas.current;
