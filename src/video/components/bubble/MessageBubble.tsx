@@ -16,7 +16,7 @@ import { clamp01 } from '../items/clamp01';
 import { cornerRadius, radiusCss } from '../items/cornerRadius';
 import { IosTail } from '../items/IosTail';
 import type { ItemProps } from '../items/ItemProps';
-import { appearOf, gutterOf, isOpen, messageOf } from '../items/lookup';
+import { appearOf, gutterOf, isOpen, messageOf, mineTint } from '../items/lookup';
 import { useEntrance } from '../items/useEntrance';
 import { WaTail } from '../items/WaTail';
 import { MessageText } from './MessageText';
@@ -184,7 +184,7 @@ export function MessageBubble({ ctx, item, frame, fps, live }: ItemProps) {
           </div>
           {invisible && live && (
             <div style={{ position: 'absolute', inset: 0, borderRadius: radiusCss(corners), overflow: 'hidden', pointerEvents: 'none' }}>
-              <InkOverlay local={ent.local} seed={m.id} color={mine ? 'rgba(255,255,255,0.9)' : c.themText} />
+              <InkOverlay local={ent.local} seed={m.id} color={mine ? mineTint(ctx, 0.9) : c.themText} />
             </div>
           )}
         </div>

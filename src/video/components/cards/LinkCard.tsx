@@ -1,5 +1,6 @@
 import { Img } from '../../../../frames/core';
 import { resolveAsset } from '../../assets';
+import { mineTint } from '../items/lookup';
 import type { CardProps } from './ReplyQuote';
 
 const clampLines = (n: number) =>
@@ -23,7 +24,7 @@ export function LinkCard({ ctx, m, fromMe, width }: CardProps) {
         width: w,
         borderRadius: 26,
         overflow: 'hidden',
-        background: fromMe ? 'rgba(255,255,255,0.14)' : 'rgba(0,0,0,0.045)',
+        background: fromMe ? mineTint(ctx, 0.14) : 'rgba(0,0,0,0.045)',
         marginBottom: m.text ? 12 : 0,
         fontWeight: 400,
       }}

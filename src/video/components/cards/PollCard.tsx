@@ -1,4 +1,5 @@
 import { clamp01 } from '../items/clamp01';
+import { mineTint } from '../items/lookup';
 import type { CardProps } from './ReplyQuote';
 
 export interface AnimatedCardProps extends CardProps {
@@ -15,8 +16,8 @@ export function PollCard({ ctx, m, fromMe, width, local }: AnimatedCardProps) {
   const votes = poll.votes ?? [];
   const total = Math.max(1, votes.reduce((a, v) => a + (v || 0), 0));
   const fill = pollFill(local);
-  const track = fromMe ? 'rgba(255,255,255,0.22)' : 'rgba(0,0,0,0.08)';
-  const bar = fromMe ? 'rgba(255,255,255,0.9)' : ctx.theme.colors.tickRead;
+  const track = fromMe ? mineTint(ctx, 0.22) : 'rgba(0,0,0,0.08)';
+  const bar = fromMe ? mineTint(ctx, 0.9) : ctx.theme.colors.tickRead;
   return (
     <div data-card="poll" style={{ width: Math.min(width, 640), marginBottom: m.text ? 12 : 0, fontWeight: 400 }}>
       <div style={{ fontSize: 36, fontWeight: 700, lineHeight: 1.25, marginBottom: 6, overflowWrap: 'anywhere' }}>

@@ -1,5 +1,6 @@
 import type { Message } from '../../../shared/schema';
 import type { VideoCtx } from '../../context';
+import { mineTint } from '../items/lookup';
 
 export interface CardProps {
   ctx: VideoCtx;
@@ -25,7 +26,7 @@ export function ReplyQuote({ ctx, m, fromMe, width }: CardProps) {
   if (!target) return null;
   const sender = ctx.byId.get(target.from);
   const name = sender?.isMe ? 'You' : (sender?.name ?? '');
-  const accent = fromMe ? 'rgba(255,255,255,0.85)' : ctx.theme.colors.tickRead;
+  const accent = fromMe ? mineTint(ctx, 0.85) : ctx.theme.colors.tickRead;
   const snippet = replySnippet(target);
   return (
     <div
@@ -39,7 +40,7 @@ export function ReplyQuote({ ctx, m, fromMe, width }: CardProps) {
         overflow: 'hidden',
         maxWidth: width,
         boxSizing: 'border-box',
-        background: fromMe ? 'rgba(255,255,255,0.14)' : 'rgba(0,0,0,0.05)',
+        background: fromMe ? mineTint(ctx, 0.14) : 'rgba(0,0,0,0.05)',
       }}
     >
       <div style={{ width: 8, borderRadius: 4, marginLeft: 12, flexShrink: 0, alignSelf: 'stretch', background: accent }} />
@@ -50,7 +51,7 @@ export function ReplyQuote({ ctx, m, fromMe, width }: CardProps) {
             fontWeight: 700,
             lineHeight: 1.2,
             marginBottom: 2,
-            color: fromMe ? 'rgba(255,255,255,0.95)' : ctx.theme.colors.tickRead,
+            color: fromMe ? mineTint(ctx, 0.95) : ctx.theme.colors.tickRead,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',

@@ -1,4 +1,5 @@
 import { clamp01 } from '../items/clamp01';
+import { mineTint } from '../items/lookup';
 import type { AnimatedCardProps } from './PollCard';
 
 /** minutes, ":" and two-digit seconds */
@@ -22,8 +23,8 @@ export function VoiceNoteCard({ ctx, m, fromMe, width, local }: AnimatedCardProp
   const d = Math.max(1, Math.round((note.durationMs * ctx.timeline.fps) / 1000));
   const progress = clamp01(local / d);
   const playing = local >= 0 && local < d;
-  const fg = fromMe ? 'rgba(255,255,255,0.95)' : c.tickRead;
-  const dim = fromMe ? 'rgba(255,255,255,0.4)' : 'rgba(0,0,0,0.22)';
+  const fg = fromMe ? mineTint(ctx, 0.95) : c.tickRead;
+  const dim = fromMe ? mineTint(ctx, 0.4) : 'rgba(0,0,0,0.22)';
   const glyph = fromMe ? c.meBg : '#fff';
   const ms = playing ? Math.max(0, note.durationMs * (1 - progress)) : note.durationMs;
   return (

@@ -64,3 +64,22 @@ export function solidOf(paint: string): string {
 
 /** An item that stays to the end of the video. */
 export const isOpen = (to: number) => !Number.isFinite(to) || to >= OPEN_FRAME;
+
+/**
+ * The tint of accents on my bubbles at an opacity. They are white on saturated
+ * bubbles; on the pale bubbles of some light palettes (dark `meText`) white would
+ * vanish, so those use the bubble's own text colour instead.
+ */
+export function mineTint(ctx: Pick<VideoCtx, 'theme'>, alpha: number): string {
+  const rgb = hexRgb(ctx.theme.colors.meText);
+  const dark = rgb && (0.299 * rgb[0] + 0.587 * rgb[1] + 0.114 * rgb[2]) / 255 < 0.5;
+  const [r, g, b] = dark ? rgb : [255, 255, 255];
+  return `rgba(${r},${g},${b},${alpha})`;
+}
+
+function hexRgb(c: string): [number, number, number] | null {
+  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(c.trim());
+  if (!m) return null;
+  const h = m[1].length === 3 ? [...m[1]].map((x) => x + x).join('') : m[1];
+  return [parseInt(h.slice(0, 2), 16), parseInt(h.slice(2, 4), 16), parseInt(h.slice(4, 6), 16)];
+}
