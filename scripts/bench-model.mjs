@@ -18,7 +18,7 @@ const lines = [
   '\u{1F602}\u{1F602}',
 ];
 
-function bigProject() {
+function bigProject(messageCount = LIMITS.messages) {
   const participants = Array.from({ length: LIMITS.participants }, (_, i) => ({
     id: `p${i}`,
     name: `Person ${i}`,
@@ -26,7 +26,7 @@ function bigProject() {
     color: i % 3 ? null : '#ff8800',
     isMe: i === LIMITS.participants - 1,
   }));
-  const messages = Array.from({ length: LIMITS.messages }, (_, i) => {
+  const messages = Array.from({ length: messageCount }, (_, i) => {
     const from = `p${i % 5 === 0 ? LIMITS.participants - 1 : i % LIMITS.participants}`;
     const m = {
       id: `m${i}`,
@@ -80,29 +80,33 @@ function bigProject() {
   };
 }
 
-const raw = JSON.parse(JSON.stringify(bigProject()));
-let sink = 0;
-const once = () => {
-  const timeline = buildTimeline(normalizeProject(raw));
-  sink += timeline.durationInFrames + timeline.sounds.length;
-};
-
-for (let i = 0; i < WARMUP; i++) once();
-const times = [];
-for (let i = 0; i < RUNS; i++) {
-  const t0 = performance.now();
-  once();
-  times.push(performance.now() - t0);
+function medianOf(raw, runs) {
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    const timeline = buildTimeline(normalizeProject(raw));
+    times.push(performance.now() - t0);
+    sink += timeline.durationInFrames;
+  }
+  times.sort((a, b) => a - b);
+  return { times, median: times[Math.floor(times.length / 2)] };
 }
-times.sort((a, b) => a - b);
-const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-const median = at(0.5);
-const p95 = at(0.95);
+
+let sink = 0;
+const raw = JSON.parse(JSON.stringify(bigProject()));
+const half = JSON.parse(JSON.stringify(bigProject(LIMITS.messages / 2)));
+
+medianOf(raw, WARMUP);
+medianOf(half, WARMUP);
+const { times, median } = medianOf(raw, RUNS);
+const p95 = times[Math.min(times.length - 1, Math.floor(0.95 * times.length))];
+const halfMedian = medianOf(half, RUNS).median;
 const sample = buildTimeline(normalizeProject(raw));
 console.log(
   `normalizeProject + buildTimeline, ${LIMITS.messages} messages, ${LIMITS.participants} participants, ` +
     `${sample.items.length} items, ${sample.sounds.length} sounds, ${RUNS} runs`,
 );
 console.log(`median ${median.toFixed(3)} ms  p95 ${p95.toFixed(3)} ms  (goal: median under ${GOAL_MS} ms)`);
+console.log(`${LIMITS.messages / 2} → ${LIMITS.messages} messages: ×${(median / halfMedian).toFixed(2)} (2 is linear)`);
 console.log(median < GOAL_MS ? 'within goal' : 'OVER GOAL');
 if (sink < 0) console.log(sink);
