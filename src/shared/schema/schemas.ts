@@ -288,14 +288,14 @@ export const MessageSchema = z.object({
 
 // Messages inside a project go through the hand-written reader first; the
 // schema itself decides (and reports) whenever that reader has a doubt.
-const ProjectMessageSchema = z.unknown().transform((value, ctx): Message => {
+const ProjectMessageSchema = z.unknown().transform((value, ctx): z.output<typeof MessageSchema> => {
   const fast = fastMessage(value);
   if (fast) return fast;
   const parsed = MessageSchema.safeParse(value);
   if (parsed.success) return parsed.data;
   for (const issue of parsed.error.issues) ctx.issues.push(issue as never);
   return z.NEVER;
-});
+}) as unknown as z.ZodType<Message, z.input<typeof MessageSchema>>;
 
 // ---------------------------------------------------------------------------
 // The project
