@@ -173,7 +173,7 @@ export function createDocuments(dirs: DocumentFolders, now: () => number = Date.
       let current: string | null = null;
       try {
         const id = (await readJson<{ id?: unknown }>(pointerFile))?.id;
-        current = typeof id === 'string' ? id : null;
+        current = isSafeId(id) && id !== POINTER_ID ? id : null;
       } catch {
         current = null;
       }

@@ -34,6 +34,10 @@ describe('ids on every id route', () => {
     });
   }
 
+  it('writes each refusal as one line on standard error', () => {
+    expect(srv.stderr()).toContain('[api] That id is not valid\n');
+  });
+
   it('a literal slash in an id is no route at all', async () => {
     const r = await srv.request('/api/projects/a/b');
     expect(r.status).toBe(404);

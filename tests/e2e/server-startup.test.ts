@@ -46,6 +46,22 @@ describe('ready line and port', () => {
   });
 });
 
+describe('.env file', () => {
+  it('loads the working folder\'s .env, keeps variables already set, and drops the keys it brought', async () => {
+    const dataDir = tempDir('vt-data-');
+    writeFileSync(join(dataDir, '.env'), 'VT_VERSION=from-dotenv\nVT_ALLOWED_HOSTS=from-env-file\nOPENAI_API_KEY=sk-dotenv\n');
+    const srv = await startServer({ dataDir, env: { VT_ALLOWED_HOSTS: 'from-process' } });
+    try {
+      const health = (await srv.request('/api/health')).json();
+      expect(health).toMatchObject({ version: 'from-dotenv', openai: true });
+      expect((await srv.request('/api/health', { headers: { host: 'from-process' } })).status).toBe(200);
+      expect((await srv.request('/api/health', { headers: { host: 'from-env-file' } })).status).toBe(421);
+    } finally {
+      await srv.stop();
+    }
+  });
+});
+
 describe('desktop token', () => {
   it('with a channel, ignores malformed token messages and takes the valid one, which replaces VT_TOKEN', async () => {
     const srv = await startServer({ ipc: true, noWait: true });
