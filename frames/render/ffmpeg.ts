@@ -150,7 +150,8 @@ export function videoEncodeArgs(o: VideoEncodeOptions): string[] {
         ...input,
         '-vf',
         // 4:2:0 needs even sides; a scaled capture may come out odd.
-        `scale=trunc(iw/2)*2:trunc(ih/2)*2:out_color_matrix=bt709:out_range=tv:flags=bicubic+accurate_rnd+full_chroma_int,format=${pix}`,
+        // Sliced: the conversion runs on FFmpeg's main thread, in series with decoding.
+        `scale=trunc(iw/2)*2:trunc(ih/2)*2:out_color_matrix=bt709:out_range=tv:threads=4,format=${pix}`,
         '-c:v',
         'libx264',
         '-crf',
@@ -170,7 +171,7 @@ export function videoEncodeArgs(o: VideoEncodeOptions): string[] {
       return [
         ...input,
         '-vf',
-        `scale=out_color_matrix=bt709:out_range=tv,format=${pix}`,
+        `scale=out_color_matrix=bt709:out_range=tv:threads=4,format=${pix}`,
         '-c:v',
         'prores_ks',
         '-profile:v',

@@ -1,10 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import type { AudioAsset } from '../core/protocol';
+import { mergeAudioAssets, type AudioAsset } from '../core';
 import type { CancelSignal } from './makeCancelSignal';
 import { muxArgs, startFfmpeg, videoEncodeArgs, writeChunk, type VideoCodec } from './ffmpeg';
-import { mergeAudioAssets } from './mergeAudioAssets';
 import { mixAudio, type MixClip } from './mixAudio';
 import { describeSource, loadAudio } from './decodeAudio';
 import { makeLogger, pickBrowser, RenderScope, type LogLevel } from './scope';
@@ -192,7 +191,7 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
     log('verbose', `${total} frames captured and encoded in ${Date.now() - t0} ms`);
 
     if (withAudio) {
-      const assets = mergeAudioAssets(await scope.race(Promise.all(workers.map((w) => w.audioAssets()))));
+      const assets = mergeAudioAssets(...(await scope.race(Promise.all(workers.map((w) => w.audioAssets())))));
       workers.forEach((w) => w.close());
       const clips = await loadClips(scope, assets, comp.fps, tmp, [served.origin, ...(assetBase ? [new URL(assetBase).origin] : [])]);
       const mux = startFfmpeg(muxArgs({ video: videoFile, output, codec, audioBitrate: o.audioBitrate }), 'adding the audio', {
