@@ -18,6 +18,8 @@ export interface ServerConfig {
   historyDir: string;
   presetsDir: string;
   packagesDir: string;
+  /** Owner-only work area for package uploads and unpacking; emptied at start. */
+  importsDir: string;
   settingsFile: string;
   uiPrefsFile: string;
   exportDir: string;

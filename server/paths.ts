@@ -57,6 +57,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, serverFile: string, hasParent
     historyDir: join(draftsDir, 'history'),
     presetsDir: join(userData, 'presets'),
     packagesDir: join(userData, 'packages'),
+    importsDir: join(userData, 'imports'),
     settingsFile: join(userData, 'settings.json'),
     uiPrefsFile: join(userData, 'ui-prefs.json'),
     exportDir: resolve(env.VT_EXPORT_DIR || join(videosFolder(), 'Vantolo')),
