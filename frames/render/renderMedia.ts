@@ -3,8 +3,8 @@ import { cpus, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { mergeAudioAssets, type AudioAsset } from '../core';
 import type { CancelSignal } from './makeCancelSignal';
-import { muxArgs, startFfmpeg, videoEncodeArgs, writeChunk, type VideoCodec } from './ffmpeg';
-import { mixAudio, type MixClip } from './mixAudio';
+import { CHANNELS, muxArgs, startFfmpeg, videoEncodeArgs, writeChunk, type VideoCodec } from './ffmpeg';
+import { mixAudio, totalSamples, type MixClip } from './mixAudio';
 import { describeSource, loadAudio } from './decodeAudio';
 import { makeLogger, pickBrowser, RenderScope, type LogLevel } from './scope';
 import { serveBundle } from './serveBundle';
@@ -108,18 +108,21 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
   const total = frames.length;
   const concurrency = Math.min(o.concurrency ?? defaultConcurrency(), total);
   const withAudio = codec !== 'gif';
-  const videoShare = withAudio ? 0.95 : 1;
+  // Capture paces the whole render (the encoder is fed in order and keeps up), so progress
+  // follows captured frames; the audio pass and the encoder's last frames take the rest.
+  const videoShare = withAudio ? 0.97 : 0.99;
 
   let rendered = 0;
   let encoded = 0;
-  let lastSent = -1;
-  const report = (progress: number, force = false) => {
-    if (!o.onProgress || lastSent >= 1) return;
-    if (!force && progress - lastSent < 0.005) return;
-    lastSent = progress;
-    o.onProgress({ renderedFrames: rendered, encodedFrames: encoded, progress: Math.min(1, progress) });
+  let progress = 0;
+  let done = false;
+  const report = (p: number) => {
+    if (done) return;
+    progress = Math.max(progress, Math.min(1, p));
+    done = progress >= 1;
+    o.onProgress?.({ renderedFrames: rendered, encodedFrames: encoded, progress });
   };
-  const videoProgress = () => report(((rendered + encoded) / (2 * total)) * videoShare);
+  const videoProgress = () => report((rendered / total) * videoShare);
 
   try {
     scope.check();
@@ -188,16 +191,17 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
     await scope.race(encoder.done);
     dropEncoder();
     encoded = total;
+    videoProgress();
     log('verbose', `${total} frames captured and encoded in ${Date.now() - t0} ms`);
 
     if (withAudio) {
       const assets = mergeAudioAssets(...(await scope.race(Promise.all(workers.map((w) => w.audioAssets())))));
       workers.forEach((w) => w.close());
       const clips = await loadClips(scope, assets, comp.fps, tmp, [served.origin, ...(assetBase ? [new URL(assetBase).origin] : [])]);
-      const mux = startFfmpeg(muxArgs({ video: videoFile, output, codec, audioBitrate: o.audioBitrate }), 'adding the audio', {
-        onFrames: (n) => report(videoShare + (1 - videoShare) * Math.min(1, n / total)),
-      });
+      const mux = startFfmpeg(muxArgs({ video: videoFile, output, codec, audioBitrate: o.audioBitrate }), 'adding the audio');
       const dropMux = scope.onStop(() => mux.kill());
+      const audioSamples = totalSamples(total * nth, comp.fps);
+      let mixed = 0;
       mux.done.catch((e) => scope.fail(e));
       await scope.race(
         mixAudio({
@@ -205,7 +209,11 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
           durationInFrames: total * nth,
           fps: comp.fps,
           signal: scope.abort.signal,
-          write: (chunk) => writeChunk(mux.stdin, new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength), mux.done),
+          write: async (chunk) => {
+            await writeChunk(mux.stdin, new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength), mux.done);
+            mixed += chunk.length / CHANNELS;
+            report(videoShare + ((1 - videoShare) * mixed) / audioSamples);
+          },
         }),
       );
       mux.stdin.end();
@@ -214,7 +222,7 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
       log('verbose', `audio of ${clips.length} clips joined in ${Date.now() - t0} ms`);
     }
     scope.check();
-    report(1, true);
+    report(1);
     return { outputLocation: output };
   } catch (e) {
     const err = scope.reason(e);
