@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { normalizeProject, sampleProject } from '../../src/shared/schema';
+import type { Project } from '../../src/shared/schema';
+import { buildTimeline } from '../../src/video/timeline';
+import { pixels, startSpine, type Spine } from './video-spine-harness';
+
+let spine: Spine;
+beforeAll(async () => {
+  spine = await startSpine();
+});
+afterAll(async () => {
+  await spine?.close();
+});
+
+const project = (patch: (p: Project) => void = () => {}): Project => {
+  const p = sampleProject();
+  patch(p);
+  return normalizeProject(p);
+};
+
+async function stageOf(p: Project, overlay = false) {
+  const d = await spine.open({ project: p, overlay });
+  await d.seek(30); // the entrance spring has settled by frame 20
+  const read = (sel: string) =>
+    d.page.evaluate((s) => {
+      const el = document.querySelector<HTMLElement>(s);
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      const cs = getComputedStyle(el);
+      return { left: r.left, top: r.top, width: r.width, height: r.height, radius: parseFloat(cs.borderTopLeftRadius), shadow: cs.boxShadow };
+    }, sel);
+  const out = { d, full: await read('[data-stage="full"]'), phone: await read('[data-stage="framed"]'), screen: await read('[data-screen]'), headline: await read('[data-headline]') };
+  await d.page.close();
+  return out;
+}
+
+describe('stage geometry on the drawn page', () => {
+  it.each([
+    ['9:16', 'fullscreen', '', 1080, 1920],
+    ['9:16-4k', 'fullscreen', '', 2160, 3840],
+  ] as const)('%s %s fills the canvas with the screen', async (preset, kind, headline, w, h) => {
+    const { full, phone } = await stageOf(project((p) => { p.canvas.preset = preset; p.layout.kind = kind; p.layout.headline = headline; }));
+    expect(phone).toBeNull();
+    expect(full).toMatchObject({ left: 0, top: 0 });
+    expect(full!.width).toBeCloseTo(w, 3);
+    expect(full!.height).toBeCloseTo(h, 3);
+  });
+
+  it.each([
+    // preset, layout kind, headline, bezel, overlay, scale, left, top
+    ['9:16', 'framed', '', true, false, 0.8, 108, 192],
+    ['9:16', 'framed', 'Big news', true, false, 0.768333, (1080 - 1080 * 0.768333) / 2, 364.8],
+    ['9:16', 'framed', '   ', true, false, 0.8, 108, 192],
+    ['9:16-4k', 'framed', '', true, false, 1.64, (2160 - 1080 * 1.64) / 2, (3840 - 1920 * 1.64) / 2],
+    ['1:1', 'fullscreen', '', true, false, 0.46125, 290.925, 97.2],
+    ['16:9', 'fullscreen', '', true, false, 0.50625, 686.625, 54],
+    ['16:9', 'fullscreen', 'Big news', true, false, 0.50625, 974.625, 54],
+    ['9:16', 'fullscreen', '', false, true, 0.8, 108, 192],
+  ] as const)('%s %s headline %j bezel %s overlay %s: scale %d at (%d, %d)', async (preset, kind, headline, bezel, overlay, scale, left, top) => {
+    const { screen, phone, headline: head } = await stageOf(
+      project((p) => { p.canvas.preset = preset; p.layout.kind = kind; p.layout.headline = headline; p.layout.bezel = bezel; }),
+      overlay,
+    );
+    expect(screen!.width).toBeCloseTo(1080 * scale, 1);
+    expect(screen!.height).toBeCloseTo(1920 * scale, 1);
+    expect(screen!.left).toBeCloseTo(left, 1);
+    expect(screen!.top).toBeCloseTo(top, 1);
+    const b = bezel || overlay ? 22 : 0;
+    expect(phone!.left).toBeCloseTo(left - b, 1);
+    expect(phone!.width).toBeCloseTo(1080 * scale + 2 * b, 1);
+    expect(phone!.radius).toBeCloseTo(96 * scale + b, 2);
+    expect(phone!.shadow === 'none').toBe(overlay);
+    expect(head !== null).toBe(headline.trim() !== '');
+  });
+
+  it('draws the landscape headline in the left box at 76 px per 1080 of width', async () => {
+    const d = await spine.open({ project: project((p) => { p.canvas.preset = '16:9'; p.layout.headline = 'Big news'; }) });
+    await d.seek(30);
+    const h = await d.page.evaluate(() => {
+      const box = document.querySelector<HTMLElement>('[data-headline]')!;
+      const r = box.getBoundingClientRect();
+      return { left: r.left, width: r.width, size: parseFloat(getComputedStyle(box.firstElementChild!).fontSize) };
+    });
+    expect(h.left).toBeCloseTo(0.06 * 1920, 1);
+    expect(h.width).toBeCloseTo(0.42 * 1920, 1);
+    expect(h.size).toBeCloseTo((76 * 1920) / 1080, 1);
+    await d.page.close();
+  });
+});
+
+describe('frames', () => {
+  it('drawn alone equal the same frames reached in sequence', async () => {
+    const p = project((q) => {
+      q.liveTyping = true;
+      const me = q.participants.find((x) => x.isMe)!;
+      for (const m of q.messages) if (m.from === me.id) m.typingMs = 1200;
+      q.endCard.enabled = true;
+    });
+    const t = buildTimeline(p);
+    const w = t.liveTyping[1]!;
+    const chosen = [Math.round((w.from + w.to) / 2), t.appear[p.messages[2]!.id]! + 4, t.endCardFrom! + 10];
+    const seq = await spine.open({ project: p });
+    const inOrder = new Map<number, Buffer>();
+    for (let f = 0; f <= Math.max(...chosen); f++) {
+      await seq.seek(f);
+      if (chosen.includes(f)) inOrder.set(f, await seq.shot());
+    }
+    const alone = await spine.open({ project: p });
+    for (const f of [...chosen].reverse()) {
+      await alone.seek(f);
+      expect((await alone.shot()).equals(inOrder.get(f)!), `frame ${f}`).toBe(true);
+    }
+    await seq.page.close();
+    await alone.page.close();
+  });
+
+  it('a project of any shape still draws', async () => {
+    for (const broken of [{ messages: 'none', canvas: { fps: 'fast' }, participants: [{ name: 7 }] }, 'not a project', null]) {
+      const d = await spine.open({ project: broken });
+      expect(d.durationInFrames).toBeGreaterThanOrEqual(d.fps);
+      await d.seek(0);
+      await d.seek(d.durationInFrames - 1);
+      await d.page.close();
+    }
+  });
+
+  it('the overlay export is transparent around the phone and opaque on it', async () => {
+    const d = await spine.open({ project: project(), overlay: true });
+    await d.seek(30);
+    const px = pixels(await d.shot(), d.width, d.height);
+    expect(px.at(20, 20)[3]).toBe(0);
+    expect(px.at(540, 960)[3]).toBe(255);
+    // the bezel is drawn even though the layout is full-screen
+    expect(px.at(108 - 11, 960)).toEqual([0x0b, 0x0d, 0x12, 255]);
+    await d.page.close();
+  });
+});
+
+describe('end card', () => {
+  it('is wholly below the edge on its first frame and then slides into place', async () => {
+    const p = project((q) => { q.endCard.enabled = true; q.endCard.headline = 'See you'; });
+    const from = buildTimeline(p).endCardFrom!;
+    const d = await spine.open({ project: p });
+    const top = async (f: number) => {
+      await d.seek(f);
+      return d.page.evaluate(() => document.querySelector('[data-endcard]')?.getBoundingClientRect().top ?? null);
+    };
+    expect(await top(from - 1)).toBeNull();
+    expect(await top(from)).toBeGreaterThanOrEqual(1920);
+    const mid = (await top(from + 5))!;
+    expect(mid).toBeGreaterThan(0);
+    expect(mid).toBeLessThan(1920);
+    expect(Math.abs((await top(d.durationInFrames - 1))!)).toBeLessThan(1);
+    await d.page.close();
+  });
+
+  it('scales with the canvas while the watermark keeps its pixel size', async () => {
+    const p = project((q) => { q.canvas.preset = '9:16-4k'; q.endCard.enabled = true; q.watermark.enabled = true; });
+    const d = await spine.open({ project: p });
+    await d.seek(d.durationInFrames - 1);
+    const sizes = await d.page.evaluate(() => ({
+      head: parseFloat(getComputedStyle(document.querySelector('[data-endcard] div div')!).fontSize),
+      mark: parseFloat(getComputedStyle(document.querySelector('[data-watermark]')!).fontSize),
+      text: document.querySelector('[data-endcard]')!.textContent,
+    }));
+    expect(sizes).toEqual({ head: 184, mark: 26, text: 'Follow for more' });
+    await d.page.close();
+  });
+});
