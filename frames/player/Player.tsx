@@ -17,19 +17,37 @@ import { PlayerAudio } from './audioEngine';
 import { Controls } from './Controls';
 import type { ErrorFallbackProps, PlayerEventDetail, PlayerEventName, PlayerListener, PlayerProps, PlayerRef } from './types';
 
-class DrawBoundary extends Component<
-  { fallback?: (p: ErrorFallbackProps) => ReactNode; children: ReactNode },
-  { error: Error | null }
-> {
-  state: { error: Error | null } = { error: null };
+interface BoundaryProps {
+  fallback?: (p: ErrorFallbackProps) => ReactNode;
+  /** Values whose change gives drawing another chance after a failure. */
+  retry: readonly unknown[];
+  children: ReactNode;
+}
+
+class DrawBoundary extends Component<BoundaryProps, { error: Error | null; retry: readonly unknown[] }> {
+  constructor(props: BoundaryProps) {
+    super(props);
+    this.state = { error: null, retry: props.retry };
+  }
   static getDerivedStateFromError(e: unknown) {
     return { error: e instanceof Error ? e : new Error(String(e)) };
+  }
+  static getDerivedStateFromProps(props: BoundaryProps, state: { error: Error | null; retry: readonly unknown[] }) {
+    const changed = props.retry.length !== state.retry.length || props.retry.some((v, i) => v !== state.retry[i]);
+    if (!changed) return null;
+    return { retry: props.retry, error: null };
   }
   componentDidCatch() {
     // Shown by the fallback; React already logs it.
   }
   render() {
-    if (this.state.error) return this.props.fallback ? this.props.fallback({ error: this.state.error }) : null;
+    if (this.state.error) {
+      return this.props.fallback ? (
+        <div style={{ position: 'absolute', inset: 0 }} data-frames-error="">
+          {this.props.fallback({ error: this.state.error })}
+        </div>
+      ) : null;
+    }
     return this.props.children;
   }
 }
@@ -292,16 +310,7 @@ export function Player<P extends object>(props: PlayerProps<P>) {
   );
   const environment = useMemo<Environment>(() => ({ mode: 'player', scale, audio, assetBase: '' }), [scale, audio]);
 
-  // A new component or new props give drawing another chance after a failure.
-  const [boundaryKey, setBoundaryKey] = useState(0);
-  const firstProps = useRef(true);
-  useEffect(() => {
-    if (firstProps.current) {
-      firstProps.current = false;
-      return;
-    }
-    setBoundaryKey((k) => k + 1);
-  }, [component, inputProps]);
+  const retry = useMemo(() => [component, inputProps] as const, [component, inputProps]);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (!spaceKeyToPlayOrPause || e.key !== ' ' || e.target !== e.currentTarget) return;
@@ -316,7 +325,7 @@ export function Player<P extends object>(props: PlayerProps<P>) {
 
   return (
     <div ref={box} className={className} style={outer} tabIndex={0} onKeyDown={onKeyDown} data-frames-player="">
-      <DrawBoundary key={boundaryKey} fallback={errorFallback}>
+      <DrawBoundary retry={retry} fallback={errorFallback}>
       <div
         style={{
           position: 'absolute',

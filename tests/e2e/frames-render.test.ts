@@ -47,12 +47,12 @@ describe('render page protocol', () => {
   it('lists the compositions and runs the metadata callback on select', async () => {
     const { page, meta } = await renderPage('Boxes', { color: 'white', extra: 1 });
     const list = await page.evaluate(() => window.__frames!.compositions());
-    expect(list.map((c) => c.id)).toEqual(['Boxes', 'NeverReady', 'BrokenImage', 'Throws', 'Slow']);
+    expect(list.map((c) => c.id)).toEqual(['Boxes', 'NeverReady', 'BrokenImage', 'Throws', 'Slow', 'Fonts']);
     expect(list[0]).toMatchObject({ durationInFrames: 10, fps: 30, width: 200, height: 100, defaultProps: { color: '#ff0000' } });
     expect(meta).toEqual({ id: 'Boxes', durationInFrames: 60, fps: 30, width: 200, height: 100, props: { color: '#ffffff', extra: 1 } });
     expect(await page.evaluate(() => window.__frames!.protocol)).toBe(1);
     const unknown = await page.evaluate(() => window.__frames!.select('Nope').then(() => null, (e: Error) => e.message));
-    expect(unknown).toBe('No composition "Nope" (registered: "Boxes", "NeverReady", "BrokenImage", "Throws", "Slow")');
+    expect(unknown).toBe('No composition "Nope" (registered: "Boxes", "NeverReady", "BrokenImage", "Throws", "Slow", "Fonts")');
     await page.close();
   });
 
@@ -140,6 +140,21 @@ describe('render page protocol', () => {
     await page.close();
   });
 
+  it('waits for fonts; a face that fails rejects its promise but not the frame', async () => {
+    const { page } = await renderPage('Fonts');
+    expect(await seek(page, 0)).toBeNull();
+    const state = await page.evaluate(() => ({
+      // IBM Plex Mono advances 0.6 em per glyph: 8 glyphs at 20 px.
+      width: (document.querySelector('[data-font="mono"]') as HTMLElement).offsetWidth,
+      loaded: document.fonts.check('20px "Fixture Mono"'),
+      missing: document.querySelector('[data-missing]')!.getAttribute('data-missing'),
+    }));
+    expect(state.width).toBe(96);
+    expect(state.loaded).toBe(true);
+    expect(state.missing).toMatch(/^The font Fixture Missing 700 could not be loaded from http:\/\/127\.0\.0\.1:\d+\/nope\.woff2/);
+    await page.close();
+  });
+
   it('draws again after a failed frame, and refuses frames outside the composition', async () => {
     const { page } = await renderPage('Throws');
     expect(await seek(page, 5)).toBe('Frame five is cursed');
@@ -191,5 +206,35 @@ describe('audio registrations', () => {
     expect(fromC).toHaveLength(1);
     expect(mergeAudioAssets(fromC, fromA)).toHaveLength(3);
     for (const p of [a.page, b.page, c.page]) await p.close();
+  });
+});
+
+describe('under begin-frame control', () => {
+  it('seeks without animation frames and captures the same picture', async () => {
+    // The renderer's fast path: animation frames run only when a begin-frame is sent.
+    const { RenderPage } = await import('../../frames/render/page');
+    const page = await RenderPage.open({ executable: '/usr/bin/chromium-headless-shell', width: 200, height: 100 });
+    try {
+      await page.goto(`${site.url}/render.html`);
+      await page.evaluate(`window.__frames.select("Boxes", {})`);
+      const seekThere = (f: number) => page.evaluate<string | null>(`window.__frames.seek(${f}).then(() => null, e => String(e && e.message || e))`);
+      for (const [frame, gif] of [
+        [21, [0, 255, 0]],
+        [0, [255, 0, 0]],
+        [9, [0, 0, 255]],
+      ] as const) {
+        expect(await seekThere(frame)).toBeNull();
+        const p = decodePng(await page.capture('png', 100, 30));
+        expect(close(p.at(180, 50), gif), `GIF at frame ${frame}`).toBe(true);
+        expect(close(p.at(125, 40), [255, 255, 0]), `image at frame ${frame}`).toBe(true);
+      }
+      const slow = await page.evaluate<string | null>(
+        `window.__frames.select("Slow", {}).then(() => window.__frames.seek(2)).then(() => null, e => String(e && e.message || e))`,
+      );
+      expect(slow).toBeNull();
+      expect(close(decodePng(await page.capture('png', 100, 30)).at(10, 10), [0, 255, 0])).toBe(true);
+    } finally {
+      page.close();
+    }
   });
 });

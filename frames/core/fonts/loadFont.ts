@@ -1,4 +1,5 @@
 import { openHold, releaseHold } from '../holds/holds';
+import { absoluteSrc, pageAssetBase } from '../media/resolveSrc';
 
 export interface FontOptions {
   family: string;
@@ -20,7 +21,8 @@ const faces = new Map<string, Promise<FontFace>>();
  *
  *   await loadFont({ family: 'Inter', url: '/assets/fonts/Inter-400.woff2', weight: '400' });
  */
-export function loadFont({ family, url, weight = '400', style = 'normal', format }: FontOptions): Promise<FontFace> {
+export function loadFont({ family, url: given, weight = '400', style = 'normal', format }: FontOptions): Promise<FontFace> {
+  const url = absoluteSrc(given, pageAssetBase());
   const key = JSON.stringify([family, url, String(weight), style]);
   const known = faces.get(key);
   if (known) return known;
@@ -29,13 +31,16 @@ export function loadFont({ family, url, weight = '400', style = 'normal', format
   const source = `url(${JSON.stringify(url)})${formatName ? ` format(${JSON.stringify(formatName)})` : ''}`;
   const hold = openHold(`Loading font ${family} ${weight}${style !== 'normal' ? ` ${style}` : ''}`);
   const promise = (async () => {
+    let face: FontFace | null = null;
     try {
-      const face = new FontFace(family, source, { weight: String(weight), style });
+      face = new FontFace(family, source, { weight: String(weight), style });
       document.fonts.add(face);
       await face.load();
       return face;
     } catch (e) {
       faces.delete(key);
+      // A face that failed stays out of the page's set, so a later attempt starts clean.
+      if (face) document.fonts.delete(face);
       const why = e instanceof Error ? e.message : String(e);
       throw new Error(`The font ${family} ${weight} could not be loaded from ${url}: ${why}`);
     } finally {

@@ -18,3 +18,14 @@ export function absoluteSrc(src: string, assetBase: string): string {
     return resolved;
   }
 }
+
+let pageBase = '';
+
+/** The render page's asset base (set by `configure`), used where no component context exists. */
+export function setPageAssetBase(base: string) {
+  pageBase = base;
+}
+
+export function pageAssetBase() {
+  return pageBase;
+}

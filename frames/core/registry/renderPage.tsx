@@ -13,6 +13,7 @@ import {
 } from '../protocol';
 import { RegistrationContext, type CompositionRegistration } from './Composition';
 import { FrameRoot } from './FrameRoot';
+import { setPageAssetBase } from '../media/resolveSrc';
 
 class FailureBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   state = { failed: false };
@@ -170,7 +171,10 @@ export function createRenderPage(RootComponent: ComponentType): FramesPage {
         if (!(next.holdTimeoutMs > 0)) throw new Error(`holdTimeoutMs must be positive (got ${next.holdTimeoutMs})`);
         setup.holdTimeoutMs = next.holdTimeoutMs;
       }
-      if (next.assetBase !== undefined) setup.assetBase = next.assetBase;
+      if (next.assetBase !== undefined) {
+        setup.assetBase = next.assetBase;
+        setPageAssetBase(next.assetBase);
+      }
       setRenderMode(true, setup.holdTimeoutMs);
       env = environment();
     },
