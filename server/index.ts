@@ -103,11 +103,17 @@ try {
 
 // 9. Listen on loopback only.
 const server = app.listen(config.port, config.host);
+let listening = false;
 server.on('error', (err) => {
+  if (listening) {
+    log.error('server', err.message);
+    return;
+  }
   log.error('server', `could not listen on ${config.host}:${config.port}: ${err.message}`);
   process.exit(1);
 });
 server.on('listening', () => {
+  listening = true;
   const port = (server.address() as AddressInfo).port;
   deps.setSelfUrl(`http://127.0.0.1:${port}`);
   process.stdout.write(JSON.stringify({ ready: true, port, version: config.version }) + '\n');

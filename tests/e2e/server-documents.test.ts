@@ -1,5 +1,5 @@
 // Projects, drafts with history, and presets through the real server and its files.
-import { readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers/server';
@@ -182,6 +182,26 @@ describe('drafts', () => {
       expect(r.json().error).toMatch(/^The project is not valid/);
     }
     expect(readFileSync(file('drafts', 'current.json'), 'utf8')).toBe(before);
+  });
+});
+
+describe('unreadable folders', () => {
+  it('answer 500 with the system text and log it', async () => {
+    const broken = await startServer();
+    try {
+      for (const dir of ['projects', 'drafts', 'presets']) {
+        rmSync(join(broken.dataDir, dir), { recursive: true, force: true });
+        writeFileSync(join(broken.dataDir, dir), 'a file where a folder belongs');
+      }
+      for (const path of ['/api/projects', '/api/drafts', '/api/presets']) {
+        const r = await broken.request(path);
+        expect(r.status, path).toBe(500);
+        expect(r.json().error).toMatch(/EEXIST|ENOTDIR/);
+      }
+      expect(broken.stderr()).toMatch(/^\[api\] .*(EEXIST|ENOTDIR)/m);
+    } finally {
+      await broken.stop();
+    }
   });
 });
 
