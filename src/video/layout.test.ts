@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sampleProject } from '../shared/schema';
 import { computeRuns, hashLayout, headerHeight, lastAppearedInRun, threadHeight } from './layout';
 
 type Msg = { id: string; from: string; divider?: string | null; call?: object | null };
@@ -32,11 +33,6 @@ describe('lastAppearedInRun', () => {
     [3, 100, 3],
   ])('message %i at frame %i → %i', (i, frame, want) => {
     expect(lastAppearedInRun(ctx, i, frame)).toBe(want);
-  });
-
-  it('accepts appear frames held in a Map', () => {
-    const c = { ...ctx, timeline: { appear: new Map([['a', 10], ['b', 20], ['c', 30]]) } };
-    expect(lastAppearedInRun(c, 0, 20)).toBe(1);
   });
 });
 
@@ -112,5 +108,14 @@ describe('hashLayout', () => {
     ['an avatar', { ...project, participants: [{ ...project.participants[0], avatar: '/assets/library/avatars/jess.png' }, project.participants[1]] }],
   ])('changes with the %s', (_name, p) => {
     expect(hashLayout(p)).not.toBe(key);
+  });
+
+  it('keys a real project by its layout fields only', () => {
+    const p = sampleProject();
+    const k = hashLayout(p);
+    const patch = (f: (m: (typeof p.messages)[number]) => object) => ({ ...p, messages: p.messages.map((m, i) => (i === 0 ? { ...m, ...f(m) } : m)) });
+    expect(hashLayout(patch(() => ({ delayBeforeMs: 4321, typingMs: 999, sfx: 'none', banner: true, liveTyping: 'off' })))).toBe(k);
+    expect(hashLayout(patch((m) => ({ text: m.text + '!' })))).not.toBe(k);
+    expect(hashLayout(patch(() => ({ edited: true })))).not.toBe(k);
   });
 });

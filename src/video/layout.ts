@@ -78,16 +78,10 @@ export function computeRuns(project: { messages: readonly RunMessage[] }): Runs 
   return { runStart, runEnd };
 }
 
-type AppearMap = ReadonlyMap<string, number> | Readonly<Record<string, number>>;
-
 interface RunCtx {
   runs: Runs;
   project: { messages: readonly { id: string }[] };
-  timeline: { appear: AppearMap };
-}
-
-function appearFrame(appear: AppearMap, id: string): number | undefined {
-  return appear instanceof Map ? appear.get(id) : (appear as Readonly<Record<string, number>>)[id];
+  timeline: { appear: Readonly<Record<string, number>> };
 }
 
 /** The last message of i's run, counting from i, that has appeared by `frame`. */
@@ -96,7 +90,7 @@ export function lastAppearedInRun(ctx: RunCtx, i: number, frame: number): number
   const ms = ctx.project.messages;
   let j = i;
   while (j + 1 <= end) {
-    const f = appearFrame(ctx.timeline.appear, ms[j + 1].id);
+    const f = ctx.timeline.appear[ms[j + 1].id];
     if (f === undefined || f > frame) break;
     j++;
   }
