@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { COMMON, SET_SOUNDS, SOUND_SET_FOLDERS, resolveAsset, sfxUrl } from './assets';
+import { sampleProject } from '../shared/schema';
 import { WEIGHTS, fontFile } from './fonts';
 
 const ROOT = join(__dirname, '..', '..');
@@ -39,6 +40,9 @@ describe('the asset pack holds every file the video can name', () => {
   const named = [
     ...SOUND_SET_FOLDERS.flatMap((set) => [...COMMON, ...SET_SOUNDS].map((kind) => sfxUrl(set, kind, ''))),
     ...Object.entries(WEIGHTS).flatMap(([family, ws]) => ws.map((w) => `/assets/fonts/${fontFile(family, w)}`)),
+    // The sample project and the starter templates pick library portraits by name.
+    ...sampleProject().participants.flatMap((p) => (p.avatar ? [p.avatar] : [])),
+    ...['jess', 'you', 'maya', 'leo', 'priya', 'sam'].map((n) => `/assets/library/avatars/${n}.png`),
   ];
   it.each([...new Set(named)])('%s', (url) => {
     expect(existsSync(join(ROOT, url))).toBe(true);
