@@ -32,7 +32,7 @@ describe('crash safety', () => {
   it('leaves only old or new versions after kills mid-burst, and lists no temporary file', async () => {
     const sentNames = new Set<string>();
     const sentPrefs = new Set<number>();
-    for (let round = 0; round < 6; round++) {
+    for (let round = 0; round < 8; round++) {
       const srv = await startServer({ dataDir, exportDir: join(dataDir, 'out') });
       const pending: Promise<unknown>[] = [];
       // Kill once a few saves have been answered, so that some writes are done and others are in flight.
