@@ -10,6 +10,8 @@ export interface ControlsProps {
   onToggle(): void;
   onSeek(frame: number): void;
   onMute(): void;
+  /** A drag of the scrub bar starts and ends (playback pauses meanwhile). */
+  onScrub(active: boolean): void;
 }
 
 const bar: CSSProperties = {
@@ -57,7 +59,7 @@ const SOUND = 'M4 9v6h4l5 4V5L8 9zm12.5 3a4.5 4.5 0 0 0-2.5-4v8a4.5 4.5 0 0 0 2.
 const MUTED = 'M4 9v6h4l5 4V5L8 9zm12.6 3 2.7-2.7-1.4-1.4-2.7 2.7-2.7-2.7-1.4 1.4 2.7 2.7-2.7 2.7 1.4 1.4 2.7-2.7 2.7 2.7 1.4-1.4z';
 
 /** The player's control bar: shown while paused, hovered or focused. */
-export function Controls({ frame, durationInFrames, fps, playing, muted, onToggle, onSeek, onMute }: ControlsProps) {
+export function Controls({ frame, durationInFrames, fps, playing, muted, onToggle, onSeek, onMute, onScrub }: ControlsProps) {
   const [hover, setHover] = useState(false);
   const [focus, setFocus] = useState(false);
   const visible = !playing || hover || focus;
@@ -85,6 +87,9 @@ export function Controls({ frame, durationInFrames, fps, playing, muted, onToggl
         step={1}
         value={Math.min(frame, last)}
         onChange={(e) => onSeek(Number(e.currentTarget.value))}
+        onPointerDown={() => onScrub(true)}
+        onPointerUp={() => onScrub(false)}
+        onPointerCancel={() => onScrub(false)}
         aria-label="Seek"
         aria-valuetext={`${now} of ${total}`}
         style={{ flex: '1 1 auto', minWidth: 0, margin: 0, accentColor: '#fff', cursor: 'pointer' }}

@@ -310,6 +310,7 @@ export function Player<P extends object>(props: PlayerProps<P>) {
   );
   const environment = useMemo<Environment>(() => ({ mode: 'player', scale, audio, assetBase: '' }), [scale, audio]);
 
+  const scrubbing = useRef(false);
   const retry = useMemo(() => [component, inputProps] as const, [component, inputProps]);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -353,6 +354,15 @@ export function Player<P extends object>(props: PlayerProps<P>) {
           onToggle={() => (live.current.playing ? pause() : play())}
           onSeek={seekTo}
           onMute={() => setMuted(!muted)}
+          onScrub={(active) => {
+            if (active && live.current.playing) {
+              scrubbing.current = true;
+              pause();
+            } else if (!active && scrubbing.current) {
+              scrubbing.current = false;
+              play();
+            }
+          }}
         />
       ) : null}
     </div>

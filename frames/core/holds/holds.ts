@@ -35,6 +35,8 @@ export function openHold(label: string, options?: HoldOptions): number {
     // Wall-clock time-out only guards a stuck render; it never decides what is drawn.
     hold.timer = setTimeout(() => {
       if (!open.has(handle)) return;
+      // The hold fails this frame and is then dropped, so later frames do not wait on it again.
+      open.delete(handle);
       failFrame(`The render hold "${label}" was not released within ${seconds(ms)}.`);
     }, ms);
   }

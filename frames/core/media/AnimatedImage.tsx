@@ -3,7 +3,7 @@ import { ConfigContext, EnvironmentContext } from '../context/contexts';
 import { useCurrentFrame } from '../frame/useCurrentFrame';
 import { failFrame, openHold, releaseHold } from '../holds/holds';
 import { decodeAnimation, frameAt, type DecodedAnimation } from './gifFrames';
-import { resolveSrc } from './resolveSrc';
+import { describeSrc, resolveSrc } from './resolveSrc';
 
 export interface AnimatedImageProps {
   src: string;
@@ -34,7 +34,7 @@ export function AnimatedImage({ src, fit = 'cover', style, className, ref, onErr
 
   useLayoutEffect(() => {
     let gone = false;
-    const hold = openHold(`Loading animated image ${src}`);
+    const hold = openHold(`Loading animated image ${describeSrc(src)}`);
     pending.current = hold;
     decodeAnimation(url).then(
       (data) => {
@@ -43,8 +43,8 @@ export function AnimatedImage({ src, fit = 'cover', style, className, ref, onErr
       },
       (e: unknown) => {
         if (gone) return;
-        const error = new Error(`The animated image "${src}" could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
-        failFrame(`The animated image "${src}" could not be loaded.`);
+        const error = new Error(`The animated image "${describeSrc(src)}" could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
+        failFrame(`The animated image "${describeSrc(src)}" could not be loaded.`);
         canvas.current?.dispatchEvent(new Event('error'));
         onErrorRef.current?.(error);
         releaseHold(hold);
@@ -71,6 +71,10 @@ export function AnimatedImage({ src, fit = 'cover', style, className, ref, onErr
     if (c.width !== bw) c.width = bw;
     if (c.height !== bh) c.height = bh;
     const g = c.getContext('2d');
+    if (pending.current !== null) {
+      releaseHold(pending.current);
+      pending.current = null;
+    }
     if (!g) return;
     const k = fit === 'cover' ? Math.max(bw / data.width, bh / data.height) : Math.min(bw / data.width, bh / data.height);
     const w = data.width * k;
@@ -78,10 +82,6 @@ export function AnimatedImage({ src, fit = 'cover', style, className, ref, onErr
     g.clearRect(0, 0, bw, bh);
     g.imageSmoothingQuality = 'high';
     g.drawImage(data.frames[index], (bw - w) / 2, (bh - h) / 2, w, h);
-    if (pending.current !== null) {
-      releaseHold(pending.current);
-      pending.current = null;
-    }
   });
 
   return (

@@ -1,7 +1,7 @@
 import { useContext, useLayoutEffect, useRef, type ImgHTMLAttributes, type Ref, type SyntheticEvent } from 'react';
 import { EnvironmentContext } from '../context/contexts';
 import { failFrame, openHold, releaseHold } from '../holds/holds';
-import { resolveSrc } from './resolveSrc';
+import { describeSrc, resolveSrc } from './resolveSrc';
 
 export interface ImgProps extends ImgHTMLAttributes<HTMLImageElement> {
   src: string;
@@ -34,12 +34,12 @@ export function Img({ src, ref, onLoad, onError, ...rest }: ImgProps) {
   useLayoutEffect(() => {
     const img = el.current;
     if (!img) return;
-    hold.current = openHold(`Loading image ${src}`);
+    hold.current = openHold(`Loading image ${describeSrc(src)}`);
     let gone = false;
     const settle = () => {
       if (gone) return;
       if (img.naturalWidth === 0) {
-        failFrame(`The image "${src}" could not be loaded.`);
+        failFrame(`The image "${describeSrc(src)}" could not be loaded.`);
         release();
         return;
       }

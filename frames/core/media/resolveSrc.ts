@@ -29,3 +29,8 @@ export function setPageAssetBase(base: string) {
 export function pageAssetBase() {
   return pageBase;
 }
+
+/** A source short enough for a label or a message (data addresses can be megabytes long). */
+export function describeSrc(src: string): string {
+  return src.length > 120 ? `${src.slice(0, 100)}…` : src;
+}
