@@ -22,6 +22,8 @@ const TYPES: Record<string, string> = {
 export interface SpineOptions {
   /** Answer 404 for every font file, as on a machine whose fonts were never built. */
   withoutFonts?: boolean;
+  /** Page entry to bundle instead of the video's render entry. */
+  entry?: string;
 }
 
 export interface Drawn {
@@ -69,7 +71,7 @@ function serve(dirs: Record<string, string>, options: SpineOptions): Promise<Ser
 /** Bundles the video once and starts a browser; `open` loads one page per project. */
 export async function startSpine(options: SpineOptions = {}): Promise<Spine> {
   const tmp = mkdtempSync(join(tmpdir(), 'vt-spine-'));
-  const out = await bundle({ entryPoint: join(ROOT, 'src', 'video', 'index.ts'), outDir: join(tmp, 'bundle'), minify: false });
+  const out = await bundle({ entryPoint: options.entry ?? join(ROOT, 'src', 'video', 'index.ts'), outDir: join(tmp, 'bundle'), minify: false });
   const server = await serve({ '/assets/': join(ROOT, 'assets'), '/': out }, options);
   const port = (server.address() as { port: number }).port;
   const base = `http://127.0.0.1:${port}`;

@@ -1,0 +1,52 @@
+// Test page: the conversation video inside the embeddable player, driven from the test.
+import { useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { Player, type PlayerRef } from '../../frames/player';
+import { calculateMetadata, ConversationVideo } from '../../src/video/ConversationVideo';
+import type { ConversationMetadata } from '../../src/video/ConversationVideo';
+
+export interface SpinePlayerPage {
+  load(project: unknown): Promise<{ durationInFrames: number }>;
+  /** Replaces the project as an edit in the editor would, keeping the player's metadata. */
+  edit(project: unknown): void;
+  seek(frame: number): void;
+}
+
+declare global {
+  interface Window {
+    __spine?: SpinePlayerPage;
+  }
+}
+
+function App() {
+  const [meta, setMeta] = useState<ConversationMetadata | null>(null);
+  const [project, setProject] = useState<unknown>(null);
+  const ref = useRef<PlayerRef>(null);
+  window.__spine = {
+    async load(p) {
+      const m = await calculateMetadata({ props: { project: p, assetBase: '' } });
+      setMeta(m);
+      setProject(m.props.project);
+      return { durationInFrames: m.durationInFrames };
+    },
+    // synchronous, so the test sees the page as the next displayed frame will show it
+    edit: (p) => flushSync(() => setProject(p)),
+    seek: (f) => ref.current?.seekTo(f),
+  };
+  if (!meta) return null;
+  return (
+    <Player
+      ref={ref}
+      component={ConversationVideo}
+      inputProps={{ project, assetBase: '' }}
+      durationInFrames={meta.durationInFrames}
+      fps={meta.fps}
+      compositionWidth={meta.width}
+      compositionHeight={meta.height}
+      style={{ width: meta.width, height: meta.height }}
+    />
+  );
+}
+
+createRoot(document.getElementById('root')!).render(<App />);
