@@ -136,7 +136,57 @@ describe('frames', () => {
   });
 });
 
+describe('input bar and keyboard while typing live', () => {
+  it('shows the typed text, the caret and the pressed key at chosen frames', async () => {
+    const p = project((q) => {
+      q.liveTyping = true;
+      const me = q.participants.find((x) => x.isMe)!;
+      for (const m of q.messages) if (m.from === me.id) m.typingMs = 1200;
+      q.messages[1]!.text = 'Hey Bo';
+    });
+    const w = buildTimeline(p).liveTyping[0]!;
+    const d = await spine.open({ project: p });
+    const state = async (f: number) => {
+      await d.seek(f);
+      return d.page.evaluate(() => ({
+        typed: document.querySelector<HTMLElement>('[data-typed]')?.dataset.typed ?? null,
+        caret: document.querySelector<HTMLElement>('[data-caret]')?.style.visibility ?? null,
+        key: document.querySelector<HTMLElement>('[data-pressed]')?.dataset.keyCap ?? null,
+        keyboard: document.querySelector<HTMLElement>('[data-keyboard]')?.getBoundingClientRect().height ?? 0,
+      }));
+    };
+    const span = w.to - w.from;
+    const frameFor = (n: number) => {
+      for (let f = w.from; f < w.to; f++) if (Math.ceil(((f - w.from) / span) * 6) === n) return f;
+      throw new Error(`no frame shows ${n} characters`);
+    };
+    expect(await state(frameFor(1))).toMatchObject({ typed: 'H', key: 'h', keyboard: 700 });
+    expect(await state(frameFor(4))).toMatchObject({ typed: 'Hey ', key: 'space' });
+    expect(await state(frameFor(6))).toMatchObject({ typed: 'Hey Bo', key: 'o' });
+    // sent: the field is empty but still typing-ready, no key pressed
+    expect(await state(w.to)).toMatchObject({ typed: '', key: null, keyboard: 700 });
+    // the caret blinks with a 30-frame period, in step with the frame number
+    const seen = new Set<string>();
+    for (let f = w.from; f < w.to; f += 5) {
+      const { caret } = await state(f);
+      expect(caret).toBe(Math.floor(f / 15) % 2 === 0 ? 'visible' : 'hidden');
+      seen.add(caret!);
+    }
+    expect(seen.size).toBe(2);
+    await d.page.close();
+  });
+});
+
 describe('end card', () => {
+  it('stands on its own colour in a style whose accent is transparent', async () => {
+    const p = project((q) => { q.theme.id = 'slack'; q.endCard.enabled = true; q.endCard.background.color = '#204080'; });
+    const d = await spine.open({ project: p });
+    await d.seek(d.durationInFrames - 1);
+    const px = pixels(await d.shot(), d.width, d.height);
+    expect(px.at(60, 300)).toEqual([0x20, 0x40, 0x80, 255]);
+    await d.page.close();
+  });
+
   it('is wholly below the edge on its first frame and then slides into place', async () => {
     const p = project((q) => { q.endCard.enabled = true; q.endCard.headline = 'See you'; });
     const from = buildTimeline(p).endCardFrom!;
