@@ -26,4 +26,16 @@ describe('calculateMetadata', () => {
     expect([meta.width, meta.height]).toEqual([1080, 1920]);
     expect(meta.props.project.participants.some((p) => p.isMe)).toBe(true);
   });
+
+  it('keeps the conversation when only some fields are broken', async () => {
+    const raw = sampleProject() as unknown as Record<string, unknown>;
+    delete raw.id;
+    raw.canvas = { preset: '1:1', width: 1 };
+    raw.audio = 'loud';
+    const meta = await calculateMetadata({ props: { project: raw } });
+    const project = meta.props.project;
+    expect(project.messages.map((m) => m.text)).toEqual(sampleProject().messages.map((m) => m.text));
+    expect(project.name).toBe(sampleProject().name);
+    expect([meta.width, meta.height]).toEqual([1080, 1920]);
+  });
 });

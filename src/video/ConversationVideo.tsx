@@ -24,20 +24,30 @@ export type RenderInputProps = {
 };
 
 /**
- * Any stored, received or half-edited project becomes a valid one. A value
- * the schema refuses outright (not an object, say) gives a fresh project, so
- * the video never fails on its input.
+ * Any stored, received or half-edited project becomes a valid one. When the
+ * schema refuses the value, every top-level field that still parses is kept
+ * over a fresh project, so one bad field costs that field, not the
+ * conversation, and the video never fails on its input.
  */
 export function safeNormalize(raw: unknown): Project {
   try {
     return normalizeProject(raw);
   } catch {
-    try {
-      return normalizeProject({});
-    } catch {
-      return normalizeProject(createProject());
+    // repaired below
+  }
+  let merged: Record<string, unknown> = { ...createProject() };
+  if (raw && typeof raw === 'object' && !Array.isArray(raw)) {
+    for (const [field, value] of Object.entries(raw as Record<string, unknown>)) {
+      const next = { ...merged, [field]: value };
+      try {
+        normalizeProject(next);
+        merged = next;
+      } catch {
+        // keep the fresh project's value for this field
+      }
     }
   }
+  return normalizeProject(merged);
 }
 
 export interface ConversationMetadata {
