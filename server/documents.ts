@@ -2,7 +2,9 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { normalizeProject, parsePreset, type PresetRecord, type Project } from '../src/shared/schema';
-import { BAD_ID, copyFileAtomic, idPath, isHiddenName, isSafeId, readJson, serialWriter, writeJsonAtomic } from './safe';
+import { BAD_ID, copyFileAtomic, idPath, isHiddenName, isSafeId, mapLimit, readJson, serialWriter, writeJsonAtomic } from './safe';
+
+const READ_PARALLEL = 32;
 import { httpError } from './http';
 
 export const HISTORY_PER_PROJECT = 10;
@@ -48,18 +50,16 @@ function docMessages(doc: unknown): number {
 /** ProjectSummary list of a folder, newest first; unreadable files are left out. */
 export async function summarize(folder: string): Promise<ProjectSummary[]> {
   const names = (await readdirOrEmpty(folder)).filter((n) => n !== `${POINTER_ID}.json`);
-  const rows = await Promise.all(
-    names.map(async (file): Promise<ProjectSummary | null> => {
-      const path = join(folder, file);
-      try {
-        const [doc, stat] = await Promise.all([readJson(path), fs.stat(path)]);
-        const id = file.slice(0, -'.json'.length);
-        return { id, name: docName(doc, id), updatedAt: Math.round(stat.mtimeMs), messages: docMessages(doc) };
-      } catch {
-        return null;
-      }
-    }),
-  );
+  const rows = await mapLimit(names, READ_PARALLEL, async (file): Promise<ProjectSummary | null> => {
+    const path = join(folder, file);
+    try {
+      const [doc, stat] = await Promise.all([readJson(path), fs.stat(path)]);
+      const id = file.slice(0, -'.json'.length);
+      return { id, name: docName(doc, id), updatedAt: Math.round(stat.mtimeMs), messages: docMessages(doc) };
+    } catch {
+      return null;
+    }
+  });
   return rows.filter((r): r is ProjectSummary => r !== null).sort((a, b) => b.updatedAt - a.updatedAt);
 }
 
@@ -194,15 +194,13 @@ export function createDocuments(dirs: DocumentFolders, now: () => number = Date.
     async listPresets(): Promise<PresetRecord[]> {
       await fs.mkdir(dirs.presetsDir, { recursive: true });
       const names = await readdirOrEmpty(dirs.presetsDir);
-      const rows = await Promise.all(
-        names.map(async (n) => {
-          try {
-            return parsePreset(await readJson(join(dirs.presetsDir, n)));
-          } catch {
-            return null;
-          }
-        }),
-      );
+      const rows = await mapLimit(names, READ_PARALLEL, async (n) => {
+        try {
+          return parsePreset(await readJson(join(dirs.presetsDir, n)));
+        } catch {
+          return null;
+        }
+      });
       return rows.filter((r): r is PresetRecord => r !== null).sort((a, b) => b.savedAt - a.savedAt);
     },
     async putPreset(id: unknown, body: unknown): Promise<PresetRecord> {
@@ -231,18 +229,16 @@ export type Documents = ReturnType<typeof createDocuments>;
 
 async function listHistory(folder: string): Promise<DraftHistoryEntry[]> {
   const names = await readdirOrEmpty(folder);
-  const rows = await Promise.all(
-    names.map(async (n): Promise<DraftHistoryEntry | null> => {
-      const parts = parseSnapshotName(n);
-      if (!parts) return null;
-      try {
-        const doc = await readJson(join(folder, n));
-        return { id: n.slice(0, -'.json'.length), ...parts, name: docName(doc, ''), messages: docMessages(doc) };
-      } catch {
-        return null;
-      }
-    }),
-  );
+  const rows = await mapLimit(names, READ_PARALLEL, async (n): Promise<DraftHistoryEntry | null> => {
+    const parts = parseSnapshotName(n);
+    if (!parts) return null;
+    try {
+      const doc = await readJson(join(folder, n));
+      return { id: n.slice(0, -'.json'.length), ...parts, name: docName(doc, ''), messages: docMessages(doc) };
+    } catch {
+      return null;
+    }
+  });
   return rows.filter((r): r is DraftHistoryEntry => r !== null).sort((a, b) => b.savedAt - a.savedAt);
 }
 

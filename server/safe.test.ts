@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { idPath, isSafeId, serialWriter, writeJsonAtomic } from './safe';
+import { idPath, isSafeId, mapLimit, serialWriter, writeJsonAtomic } from './safe';
 
 const dirs: string[] = [];
 const tmp = () => {
@@ -82,5 +82,21 @@ describe('serialWriter', () => {
     const results = await Promise.allSettled([op('a', 30), op('bad', 1), op('c', 0)]);
     expect(results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message))).toEqual(['a', 'bad failed', 'c']);
     expect(log).toEqual(['start a', 'end a', 'start bad', 'end bad', 'start c', 'end c']);
+  });
+});
+
+describe('mapLimit', () => {
+  it('keeps at most the limit in flight and the results in input order', async () => {
+    let inFlight = 0;
+    let peak = 0;
+    const out = await mapLimit([5, 1, 4, 2, 3, 0, 6], 3, async (ms) => {
+      peak = Math.max(peak, ++inFlight);
+      await new Promise((r) => setTimeout(r, ms));
+      inFlight--;
+      return ms * 10;
+    });
+    expect(out).toEqual([50, 10, 40, 20, 30, 0, 60]);
+    expect(peak).toBe(3);
+    expect(await mapLimit([], 3, async () => 1)).toEqual([]);
   });
 });
