@@ -165,4 +165,18 @@ describe('ItemContent', () => {
     }
     expect(t.html({ ...t.rcp, kind: 'banner' as never })).toBe('');
   });
+
+  it('ends a receipt on the avatar of the other person in chatter, or on "Seen" when there is none', () => {
+    const receipt = (participants: object[]) => {
+      const ctx = ctxFor({ participants, messages: [msg('a', 'me', { receipt: {} })] }, { theme: 'chatter' });
+      const item = ctx.timeline.items.find((i) => i.kind === 'receipt')!;
+      return renderToStaticMarkup(<ItemContent ctx={ctx} item={item} frame={0} fps={30} live={false} />);
+    };
+    const withJess = receipt(CAST.slice(0, 2));
+    expect(withJess).toContain('data-avatar="jess"');
+    expect(withJess).not.toContain('Seen');
+    const alone = receipt([CAST[0]]);
+    expect(alone).not.toContain('data-avatar');
+    expect(alone).toMatch(/opacity:1">Seen</);
+  });
 });
