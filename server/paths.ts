@@ -3,6 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import type { ServerConfig } from './deps';
+import { defaultExportDir } from './exportdir';
 
 function parsePort(...values: Array<string | undefined>): number {
   for (const v of values) {
@@ -60,7 +61,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, serverFile: string, hasParent
     importsDir: join(userData, 'imports'),
     settingsFile: join(userData, 'settings.json'),
     uiPrefsFile: join(userData, 'ui-prefs.json'),
-    exportDir: resolve(env.VT_EXPORT_DIR || join(videosFolder(), 'Vantolo')),
+    exportDir: defaultExportDir(env),
     host: '127.0.0.1',
     port: parsePort(env.VT_PORT, env.API_PORT),
     chrome: env.VT_CHROME || null,
