@@ -27,6 +27,7 @@ export class RenderWorker {
   private constructor(
     readonly page: RenderPage,
     readonly composition: SelectedComposition,
+    private readonly frameTimeoutMs: number,
   ) {}
 
   static async start(o: WorkerOptions): Promise<RenderWorker> {
@@ -59,7 +60,8 @@ export class RenderWorker {
         if (e instanceof PageError) throw new Error(`Could not select the composition "${o.compositionId}": ${e.message}`);
         throw e;
       }
-      return new RenderWorker(page, composition);
+      // Holds time out on the page; this catches a page that stops answering altogether.
+      return new RenderWorker(page, composition, (o.setup.holdTimeoutMs ?? 30_000) + 30_000);
     } catch (e) {
       page.close();
       throw e;
@@ -68,6 +70,21 @@ export class RenderWorker {
 
   /** Seeks to a frame, waits until it is fully drawn and captures it. */
   async drawFrame(frame: number, format: ImageFormat, quality: number, fps: number): Promise<Buffer> {
+    let timer: NodeJS.Timeout | undefined;
+    const stuck = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`Could not draw frame ${frame}: the page did not answer within ${Math.round(this.frameTimeoutMs / 1000)} s`)),
+        this.frameTimeoutMs,
+      );
+    });
+    try {
+      return await Promise.race([this.draw(frame, format, quality, fps), stuck]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async draw(frame: number, format: ImageFormat, quality: number, fps: number): Promise<Buffer> {
     const failure = await this.page.evaluate<string | null>(
       `window.__frames.seek(${frame}).then(() => null, (e) => String((e && e.message) || e))`,
     );
