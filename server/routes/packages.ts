@@ -1,7 +1,84 @@
 // Routes: GET /api/packages/:name, POST /api/projects/package, POST /api/projects/import.
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
 import type { Router } from 'express';
+import { normalizeProject } from '../../src/shared/schema';
 import type { ServerDeps } from '../deps';
+import { mediaTools } from '../ffbin';
+import { errorText, HttpError, httpError } from '../http';
+import { receiveFile } from '../multipart';
+import {
+  exportPackage,
+  importPackage,
+  MAX_PACKAGE_UPLOAD_BYTES,
+  PACKAGE_FILE_RE,
+  resetWorkRoot,
+  TEXTS,
+  type PackageContext,
+} from '../packages';
+import { inside } from '../uploads';
 
-export function registerPackageRoutes(_router: Router, _deps: ServerDeps): void {
-  // Nothing registered yet: these paths answer the framework's 404.
+export function registerPackageRoutes(router: Router, deps: ServerDeps): void {
+  const { config } = deps;
+  const ctx: PackageContext = {
+    mediaDirs: config.mediaDirs,
+    packagesDir: config.packagesDir,
+    workRoot: config.importsDir,
+    tools: mediaTools(deps),
+    now: deps.now,
+  };
+  // Left-overs of an earlier run go; imports wait for this so their upload is never swept away.
+  const workReady = resetWorkRoot(config.importsDir).catch((err) => {
+    deps.log.error('packages', `could not empty the import folder: ${errorText(err)}`);
+  });
+
+  router.get('/api/packages/:name', async (req, res) => {
+    const name = req.params.name;
+    const file = typeof name === 'string' && PACKAGE_FILE_RE.test(name) ? inside(config.packagesDir, name) : null;
+    let regular = false;
+    if (file) {
+      try {
+        regular = (await fs.lstat(file)).isFile();
+      } catch {
+        regular = false;
+      }
+    }
+    if (!file || !regular) throw httpError(404, TEXTS.noSuch);
+    res.setHeader('Content-Type', 'application/zip');
+    res.setHeader('Content-Disposition', `attachment; filename="${name.replace(/"/g, '')}"`);
+    await new Promise<void>((resolvePromise, reject) =>
+      res.sendFile(file, { dotfiles: 'deny', headers: { 'Content-Type': 'application/zip' } }, (err) => (err ? reject(err) : resolvePromise())),
+    );
+  });
+
+  router.post('/api/projects/package', async (req, res) => {
+    try {
+      const project = normalizeProject((req.body as { project?: unknown } | undefined)?.project);
+      res.json(await exportPackage(project, ctx));
+    } catch (err) {
+      throw httpError(400, errorText(err));
+    }
+  });
+
+  router.post('/api/projects/import', async (req, res) => {
+    await workReady;
+    const upload = await receiveFile(req, res, {
+      folder: async () => {
+        await fs.mkdir(config.importsDir, { recursive: true, mode: 0o700 });
+        return config.importsDir;
+      },
+      nameFor: () => randomBytes(8).toString('hex') + '.zip',
+      maxBytes: MAX_PACKAGE_UPLOAD_BYTES,
+      tooLargeText: 'That package is larger than 400 MB',
+      refuse: (f) => (/\.(vantolo|zip)$/i.test(f.originalname) ? null : TEXTS.choose),
+    });
+    if (!upload) throw httpError(400, 'No file');
+    try {
+      res.json(await importPackage(upload.path, ctx));
+    } catch (err) {
+      throw err instanceof HttpError ? err : httpError(400, errorText(err));
+    } finally {
+      await fs.rm(upload.path, { force: true }).catch(() => {});
+    }
+  });
 }
