@@ -2,15 +2,17 @@
 // Contact sheets of the conversation thread: every style in light and dark mode
 // on three fixture scenes (chat items, cards, media and calls), plus entrance
 // strips of each bubble effect. Run with: npx tsx scripts/contact-sheet-thread.mjs [outDir]
+// (STYLES=bubble,snap limits the styles drawn).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadScene, startHarness } from '../tests/e2e/fixtures/thread/harness.mjs';
 import { normalizeProject } from '../src/shared/schema/index.ts';
 import { buildTimeline } from '../src/video/timeline.ts';
 import { THEME_IDS } from '../src/shared/schema/index.ts';
 
-const out = resolve(process.argv[2] ?? 'out/contact-sheet-thread');
+const out = resolve(process.argv[2] ?? join(tmpdir(), 'vantolo-contact-sheet-thread'));
 const only = process.env.STYLES ? process.env.STYLES.split(',') : THEME_IDS;
 mkdirSync(out, { recursive: true });
 
