@@ -9,6 +9,7 @@ export interface HoldOptions {
 interface Hold {
   label: string;
   timer: ReturnType<typeof setTimeout> | null;
+  timeoutMs?: number;
 }
 
 const open = new Map<number, Hold>();
@@ -27,19 +28,21 @@ function seconds(ms: number) {
   return Number.isInteger(s) ? `${s} s` : `${s.toFixed(1)} s`;
 }
 
+function startTimer(handle: number, hold: Hold) {
+  const ms = hold.timeoutMs ?? settings.timeoutMs;
+  // Wall-clock time-out only guards a stuck render; it never decides what is drawn.
+  hold.timer = setTimeout(() => {
+    if (!open.has(handle)) return;
+    // The hold fails this frame and is then dropped, so later frames do not wait on it again.
+    open.delete(handle);
+    failFrame(`The render hold "${hold.label}" was not released within ${seconds(ms)}.`);
+  }, ms);
+}
+
 export function openHold(label: string, options?: HoldOptions): number {
   const handle = nextHandle++;
-  const hold: Hold = { label, timer: null };
-  if (settings.render) {
-    const ms = options?.timeoutInMilliseconds ?? settings.timeoutMs;
-    // Wall-clock time-out only guards a stuck render; it never decides what is drawn.
-    hold.timer = setTimeout(() => {
-      if (!open.has(handle)) return;
-      // The hold fails this frame and is then dropped, so later frames do not wait on it again.
-      open.delete(handle);
-      failFrame(`The render hold "${label}" was not released within ${seconds(ms)}.`);
-    }, ms);
-  }
+  const hold: Hold = { label, timer: null, timeoutMs: options?.timeoutInMilliseconds };
+  if (settings.render) startTimer(handle, hold);
   open.set(handle, hold);
   notify();
   return handle;
@@ -87,6 +90,8 @@ export function onHoldsChange(listener: () => void): () => void {
 export function setRenderMode(render: boolean, timeoutMs?: number) {
   settings.render = render;
   if (timeoutMs !== undefined) settings.timeoutMs = timeoutMs;
+  // Holds opened before the page became a render page get their time-out now.
+  if (render) for (const [handle, hold] of open) if (!hold.timer) startTimer(handle, hold);
 }
 
 export function isRenderMode() {
