@@ -191,4 +191,4 @@ for (const [folder, sounds] of Object.entries(SOUNDS)) {
     count++;
   }
 }
-console.log(`[sfx] wrote ${count} sounds (${secs(1)} Hz) to assets/sfx/`);
+console.log(`[sfx] wrote ${count} sounds at ${SR} Hz to assets/sfx/`);
