@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Contact sheets of the conversation thread: every style in light and dark mode
-// on three fixture scenes (chat items, cards, media and calls), plus entrance
+// on four fixture scenes (chat items, cards, media, calls with a voice note), plus entrance
 // strips of each bubble effect. Run with: npx tsx scripts/contact-sheet-thread.mjs [outDir]
 // (STYLES=bubble,snap limits the styles drawn).
 import { execFileSync } from 'node:child_process';
