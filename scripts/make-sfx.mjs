@@ -8,7 +8,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SR, addNoise, addTone, ahr, buf, filter, finish, midiHz, pluck, secs, wave, writeWav } from './make-audio-dsp.mjs';
+import { SR, addNoise, addTone, ahr, buf, filter, finish, midiHz, pluck, wave, writeWav } from './make-audio-dsp.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'assets', 'sfx');
