@@ -17,6 +17,17 @@ function hash(s: string): string {
 
 const SAMPLES = 16;
 
+// Sources may be data addresses of megabytes: hash each once.
+const srcHashes = new Map<string, string>();
+function srcHash(src: string): string {
+  let h = srcHashes.get(src);
+  if (h === undefined) {
+    h = src.length > 200 ? `${src.length}:${hash(src)}` : src;
+    srcHashes.set(src, h);
+  }
+  return h;
+}
+
 /**
  * Identity of a clip without its ordinal. A function volume is told apart by its source and by
  * samples of its values, so clips whose functions close over different numbers differ, while
@@ -31,7 +42,7 @@ export function clipKey(clip: AudioClip): string {
       samples.push(clip.volumeAt(f - clip.startFrame));
     }
   }
-  return JSON.stringify([clip.path, clip.src, clip.startFrame, clip.firstFrame, clip.lastFrame, clip.startFrom, clip.loop, clip.volumeKey, samples]);
+  return JSON.stringify([clip.path, srcHash(clip.src), clip.startFrame, clip.firstFrame, clip.lastFrame, clip.startFrom, clip.loop, clip.volumeKey, samples]);
 }
 
 /** The render page's audio sink: what is mounted now, and every registration seen so far. */

@@ -1,6 +1,8 @@
+const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
 /** Resolves a relative media source against the environment's asset base (if it has one). */
 export function resolveSrc(src: string, assetBase: string): string {
-  if (!assetBase || !src || /^[a-z][a-z0-9+.-]*:/i.test(src)) return src;
+  if (!assetBase || !src || HAS_SCHEME.test(src)) return src;
   try {
     return new URL(src, assetBase).href;
   } catch {
@@ -11,7 +13,8 @@ export function resolveSrc(src: string, assetBase: string): string {
 /** The source as an absolute address, for the renderer. */
 export function absoluteSrc(src: string, assetBase: string): string {
   const resolved = resolveSrc(src, assetBase);
-  if (typeof document === 'undefined') return resolved;
+  // Already absolute (and data addresses can be long): nothing to parse.
+  if (typeof document === 'undefined' || HAS_SCHEME.test(resolved)) return resolved;
   try {
     return new URL(resolved, document.baseURI).href;
   } catch {
