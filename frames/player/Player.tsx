@@ -266,6 +266,15 @@ export function Player<P extends object>(props: PlayerProps<P>) {
     }
   }, [audio, lastFrame, rangeIn, rangeOut, show]);
 
+  // A new frame rate keeps the current frame and goes on from it at the new rate.
+  useEffect(() => {
+    const l = live.current;
+    if (l.playing) {
+      anchor(l.frame);
+      audio.restart();
+    }
+  }, [audio, fps]);
+
   useEffect(() => {
     if (autoPlay) play();
     return () => {
@@ -325,7 +334,7 @@ export function Player<P extends object>(props: PlayerProps<P>) {
   const top = (fit.h - compositionHeight * scale) / 2;
 
   return (
-    <div ref={box} className={className} style={outer} tabIndex={0} onKeyDown={onKeyDown} data-frames-player="">
+    <div ref={box} className={className} style={outer} tabIndex={0} onKeyDown={onKeyDown} role="group" aria-label="Video player" data-frames-player="">
       <DrawBoundary retry={retry} fallback={errorFallback}>
       <div
         style={{
