@@ -58,8 +58,13 @@ function holdsChanged(): Promise<void> {
   });
 }
 
+// DOM changes in the composition: a chain of updates that opens no hold still has to finish.
+let mutations = 0;
+const observer = typeof MutationObserver !== 'undefined' ? new MutationObserver(() => mutations++) : null;
+
 /** Waits until React, holds and fonts are quiet; rejects with the frame's failure. */
 async function settle(): Promise<void> {
+  let busyRounds = 0;
   for (;;) {
     const failure = peekFailure();
     if (failure) throw new Error(failure);
@@ -74,10 +79,14 @@ async function settle(): Promise<void> {
       continue;
     }
     const generation = holdGeneration;
+    const changes = mutations;
     // Updates scheduled by settled promises (state set after a load) run in these tasks.
     await nextTask();
     await nextTask();
-    if (generation === holdGeneration && openHoldCount() === 0 && !peekFailure() && document.fonts?.status !== 'loading') return;
+    if (generation !== holdGeneration || openHoldCount() > 0 || peekFailure() || document.fonts?.status === 'loading') continue;
+    // A page that keeps changing on its own would never be quiet: give it a bounded number of rounds.
+    if (changes !== mutations && ++busyRounds < 20) continue;
+    return;
   }
 }
 
@@ -230,6 +239,8 @@ export function createRenderPage(RootComponent: ComponentType): FramesPage {
           height: `${meta.height}px`,
           overflow: 'hidden',
         });
+        observer?.disconnect();
+        observer?.observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
         root = createRoot(el);
         const config: VideoConfig = { id, ...meta, defaultProps, props };
         current = { registration, config, frame: 0, generation: 0 };
