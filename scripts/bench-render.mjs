@@ -25,7 +25,7 @@ await build({
       export { startWorkers } from './frames/render/startWorkers';
       export { RenderScope } from './frames/render/scope';
       export { captureInOrder } from './frames/render/renderMedia';
-      export { startFfmpeg, videoEncodeArgs, writeChunk } from './frames/render/ffmpeg';
+      export { startFfmpeg, videoEncodeArgs, writeChunk, DEFAULT_X264_PRESET } from './frames/render/ffmpeg';
       export { serveBundle } from './frames/render/serveBundle';`,
     resolveDir: root,
     loader: 'ts',
@@ -70,6 +70,51 @@ function treePss() {
   }
   return kb * 1024;
 }
+// CPU seconds used by this process and its descendants while fn runs (sampled, so a child
+// that ends is counted up to its last sample): figures that do not depend on other load.
+const TICK = 100;
+function treeTicks() {
+  const parent = new Map();
+  const ticks = new Map();
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parent.set(Number(d), Number(f[1]));
+      ticks.set(Number(d), Number(f[11]) + Number(f[12]));
+    } catch {}
+  }
+  const out = new Map();
+  for (const [pid, t] of ticks) {
+    for (let p = pid, hops = 0; p && hops < 64; p = parent.get(p), hops++) {
+      if (p === process.pid) {
+        out.set(pid, t);
+        break;
+      }
+    }
+  }
+  return out;
+}
+async function cpuSeconds(fn) {
+  const start = treeTicks();
+  const last = new Map(start);
+  const sample = () => {
+    for (const [pid, t] of treeTicks()) last.set(pid, Math.max(t, last.get(pid) ?? 0));
+  };
+  const timer = setInterval(sample, 200);
+  let value;
+  try {
+    value = await fn();
+  } finally {
+    clearInterval(timer);
+    sample();
+  }
+  let total = 0;
+  for (const [pid, t] of last) total += t - (start.get(pid) ?? 0);
+  return { seconds: total / TICK, value };
+}
+
 async function peakMemory(fn) {
   let peak = 0;
   const timer = setInterval(() => (peak = Math.max(peak, treePss())), 250);
@@ -81,14 +126,14 @@ async function peakMemory(fn) {
   return Math.max(peak, treePss());
 }
 
-console.log(`bench-render: ${cpus().length} cores, concurrency ${concurrency}, x264 preset ${preset ?? 'default (medium)'}`);
+console.log(`bench-render: ${cpus().length} cores, concurrency ${concurrency}, x264 preset ${preset ?? `${R.DEFAULT_X264_PRESET} (renderer default)`}`);
 const serveUrl = await R.bundle({ entryPoint: join(root, 'tests/e2e/fixtures/render/index.tsx'), outDir: join(work, 'bundle') });
 const inputProps = { frames: FRAMES };
 const composition = await R.selectComposition({ serveUrl, id: 'ChatWeight', inputProps });
 
 // --- capture only: the workers draw all frames in order, nothing is encoded
 const frames = [];
-{
+async function captureOnly() {
   const scope = new R.RenderScope();
   const served = await R.serveBundle(serveUrl);
   try {
@@ -101,23 +146,25 @@ const frames = [];
       inputProps,
       setup: {},
     });
-    const list = Array.from({ length: FRAMES }, (_, i) => i);
     const t0 = performance.now();
     await R.captureInOrder({
       workers,
-      frames: list,
+      frames: Array.from({ length: FRAMES }, (_, i) => i),
       window: concurrency * 2 + 2,
       draw: (w, f) => w.drawFrame(f, 'jpeg', 80, FPS),
       write: async (buf) => void frames.push(buf),
     });
-    var captureFps = FRAMES / ((performance.now() - t0) / 1000);
+    return FRAMES / ((performance.now() - t0) / 1000);
   } finally {
     scope.fail(new Error('done'));
     await scope.close();
     await served.close();
   }
 }
-console.log(`capture only:  ${fmt(captureFps)} frames/s`);
+const capture = await cpuSeconds(captureOnly);
+const line = (label, fps, cpu) =>
+  console.log(`${label.padEnd(14)} ${fmt(fps).padStart(6)} frames/s   ${fmt(cpu / FRAMES, 3)} core-s/frame (${fmt((cpu / FRAMES) * 2 * FPS)} cores for 2× real time)`);
+line('capture only:', capture.value, capture.seconds);
 
 // --- encode only: the captured JPEGs through the same encoder, from a pipe
 async function encodeOnly(p) {
@@ -131,18 +178,24 @@ async function encodeOnly(p) {
   await run.done;
   return FRAMES / ((performance.now() - t0) / 1000);
 }
-const encodeFps = await encodeOnly(preset);
-console.log(`encode only:   ${fmt(encodeFps)} frames/s`);
-if (preset) console.log(`  (medium for comparison: ${fmt(await encodeOnly(undefined))} frames/s)`);
+const encode = await cpuSeconds(() => encodeOnly(preset));
+line('encode only:', encode.value, encode.seconds);
+if (preset !== 'medium') {
+  const medium = await cpuSeconds(() => encodeOnly('medium'));
+  line('  (medium)', medium.value, medium.seconds);
+}
 frames.length = 0;
 
 // --- the full render: workers start, capture, encode, audio pass
-const t0 = performance.now();
-await R.renderMedia({ composition, serveUrl, inputProps, outputLocation: join(work, 'full.mp4'), codec: 'h264', concurrency, x264Preset: preset });
-const fullFps = FRAMES / ((performance.now() - t0) / 1000);
-const ceiling = Math.min(captureFps, encodeFps);
-console.log(`full render:   ${fmt(fullFps)} frames/s (MP4, start-up and audio pass included)`);
-console.log(`  = ${fmt(fullFps / FPS, 2)}× real time (goal ≥ 2×), ${fmt((100 * fullFps) / ceiling, 0)} % of the lower ceiling (goal ≥ 85 %)`);
+const full = await cpuSeconds(async () => {
+  const t0 = performance.now();
+  await R.renderMedia({ composition, serveUrl, inputProps, outputLocation: join(work, 'full.mp4'), codec: 'h264', concurrency, x264Preset: preset });
+  return FRAMES / ((performance.now() - t0) / 1000);
+});
+line('full render:', full.value, full.seconds);
+const ceiling = Math.min(capture.value, encode.value);
+console.log(`  = ${fmt(full.value / FPS, 2)}× real time (goal ≥ 2×), ${fmt((100 * full.value) / ceiling, 0)} % of the lower ceiling (goal ≥ 85 %)`);
+console.log(`  load average while measuring: ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`);
 
 // --- memory: a 10 s and a 60 s video of every format; flat means the same peak
 if (!skipMemory) {

@@ -117,6 +117,13 @@ export function writeChunk(stream: Writable, chunk: Buffer | Uint8Array, failed:
 
 export type VideoCodec = 'h264' | 'gif' | 'prores';
 
+/**
+ * On a busy 1080×1920 chat screen x264's default (medium) costs about 0.20 core-s a frame, which
+ * with capture leaves no room for 2× real time on 15 cores; veryfast costs about 0.09 at the
+ * same CRF, about 1 dB PSNR lower.
+ */
+export const DEFAULT_X264_PRESET = 'veryfast';
+
 export interface VideoEncodeOptions {
   codec: VideoCodec;
   /** Frame rate of the encoded stream (after everyNthFrame). */
@@ -156,7 +163,8 @@ export function videoEncodeArgs(o: VideoEncodeOptions): string[] {
         'libx264',
         '-crf',
         String(o.crf ?? 18),
-        ...(o.x264Preset ? ['-preset', o.x264Preset] : []),
+        '-preset',
+        o.x264Preset ?? DEFAULT_X264_PRESET,
         '-pix_fmt',
         pix,
         ...bt709,

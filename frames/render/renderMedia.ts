@@ -44,7 +44,7 @@ export interface RenderMediaOptions {
   scale?: number;
   everyNthFrame?: number;
   concurrency?: number;
-  /** x264 preset; FFmpeg's default (medium) when unset. */
+  /** x264 preset; veryfast when unset (see DEFAULT_X264_PRESET). */
   x264Preset?: string;
   /**
    * Where the page's relative media resolves and the one server, besides the bundle's own,
