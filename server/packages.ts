@@ -165,6 +165,52 @@ async function listEntries(file: string, ctx: PackageContext): Promise<string[]>
     .filter((l) => l !== '' && !l.endsWith('/'));
 }
 
+/**
+ * The entry names exactly as the archive's central directory stores them, or null when it
+ * cannot be read here (then unzip's listing stands alone). unzip lists a name cut at a NUL,
+ * so a name that is not stored as listed must not be taken.
+ */
+export async function storedEntryNames(file: string): Promise<Set<string> | null> {
+  let handle: fs.FileHandle | undefined;
+  try {
+    handle = await fs.open(file, 'r');
+    const size = (await handle.stat()).size;
+    const tailSize = Math.min(size, 22 + 0xffff);
+    const tail = Buffer.alloc(tailSize);
+    await handle.read(tail, 0, tailSize, size - tailSize);
+    let end = -1;
+    for (let i = tailSize - 22; i >= 0; i--) {
+      if (tail.readUInt32LE(i) === 0x06054b50) {
+        end = i;
+        break;
+      }
+    }
+    if (end < 0) return null;
+    const count = tail.readUInt16LE(end + 10);
+    const cdSize = tail.readUInt32LE(end + 12);
+    const cdOffset = tail.readUInt32LE(end + 16);
+    if (count === 0xffff || cdSize === 0xffffffff || cdOffset === 0xffffffff) return null;
+    if (cdOffset + cdSize > size || cdSize > 16 * 1024 * 1024) return null;
+    const cd = Buffer.alloc(cdSize);
+    await handle.read(cd, 0, cdSize, cdOffset);
+    const names = new Set<string>();
+    let at = 0;
+    for (let n = 0; n < count; n++) {
+      if (at + 46 > cd.length || cd.readUInt32LE(at) !== 0x02014b50) return null;
+      const nameLen = cd.readUInt16LE(at + 28);
+      const extraLen = cd.readUInt16LE(at + 30);
+      const commentLen = cd.readUInt16LE(at + 32);
+      names.add(cd.toString('latin1', at + 46, at + 46 + nameLen));
+      at += 46 + nameLen + extraLen + commentLen;
+    }
+    return names;
+  } catch {
+    return null;
+  } finally {
+    await handle?.close();
+  }
+}
+
 /** `unzip -p` of one entry into a new file; resolves with the byte count. */
 function extractEntry(zip: string, entry: string, target: string, cap: number, capText: string, ctx: PackageContext, limits: PackageLimits): Promise<number> {
   return new Promise((resolvePromise, reject) => {
@@ -249,6 +295,7 @@ export async function importPackage(file: string, ctx: PackageContext, limits: P
   if (entries.length > limits.maxEntries) throw new PackageError(TEXTS.tooMany);
   if (!entries.includes('project.json')) throw new PackageError(TEXTS.notPackage);
 
+  const stored = await storedEntryNames(file);
   const work = await makeWorkDir(ctx.workRoot, 'vt-import-');
   try {
     let total = 0;
@@ -288,7 +335,7 @@ export async function importPackage(file: string, ctx: PackageContext, limits: P
       const folder = parts[1] as MediaFolder;
       const name = parts[2] ?? '';
       const dir = MEDIA_FOLDERS.includes(folder) ? ctx.mediaDirs[folder] : null;
-      if (!wanted.has(entry) || parts.length !== 3 || parts[0] !== 'media' || !dir || !NAME_RE.test(name) || !inside(dir, name)) {
+      if (!wanted.has(entry) || parts.length !== 3 || parts[0] !== 'media' || !dir || !NAME_RE.test(name) || !inside(dir, name) || (stored && !stored.has(entry))) {
         skipped++;
         continue;
       }

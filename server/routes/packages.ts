@@ -27,7 +27,7 @@ export function registerPackageRoutes(router: Router, deps: ServerDeps): void {
     tools: mediaTools(deps),
     now: deps.now,
   };
-  // Left-overs of an earlier run go; imports wait for this so their upload is never swept away.
+  // Left-overs of an earlier run go; packing and unpacking wait for this so their files are never swept away.
   const workReady = resetWorkRoot(config.importsDir).catch((err) => {
     deps.log.error('packages', `could not empty the import folder: ${errorText(err)}`);
   });
@@ -52,6 +52,7 @@ export function registerPackageRoutes(router: Router, deps: ServerDeps): void {
   });
 
   router.post('/api/projects/package', async (req, res) => {
+    await workReady;
     try {
       const project = normalizeProject((req.body as { project?: unknown } | undefined)?.project);
       res.json(await exportPackage(project, ctx));
