@@ -8,6 +8,7 @@ export type { RenderMediaOptions, RenderProgress, CompositionMeta } from './rend
 export { renderStill } from './renderStill';
 export type { RenderStillOptions } from './renderStill';
 export { makeCancelSignal } from './makeCancelSignal';
+export { ensureBrowser } from './ensureBrowser';
 export type { CancelSignal } from './makeCancelSignal';
 export type { LogLevel } from './scope';
 export type { VideoCodec } from './ffmpeg';
