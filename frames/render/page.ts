@@ -59,12 +59,22 @@ export class RenderPage {
         url: 'about:blank',
         width: opts.width,
         height: opts.height,
-        ...(beginFrameControl ? { enableBeginFrameControl: true } : {}),
+        // New headless sizes a page only as a window of its own.
+        ...(beginFrameControl ? { enableBeginFrameControl: true } : { newWindow: true }),
       });
       const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
       const page = new RenderPage(browser, sessionId, beginFrameControl);
       await page.cmd('Runtime.enable');
       await page.cmd('Page.enable');
+      if (!beginFrameControl) {
+        // A new-headless window keeps room for its frame; pin the viewport to the composition.
+        await page.cmd('Emulation.setDeviceMetricsOverride', {
+          width: opts.width,
+          height: opts.height,
+          deviceScaleFactor: opts.scale ?? 1,
+          mobile: false,
+        });
+      }
       if (opts.transparent) {
         await page.cmd('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
       }

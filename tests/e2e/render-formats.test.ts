@@ -111,6 +111,19 @@ describe('renderMedia formats', () => {
   });
 });
 
+describe('another browser', () => {
+  it('new-headless Chromium (screenshots instead of begin-frames) draws the same frames at the same size', async () => {
+    const out = join(dir, 'new-headless.mp4');
+    const inputProps = { frames: 6 };
+    const browserExecutable = '/usr/bin/chromium';
+    const composition = await selectComposition({ serveUrl, id: 'Stripes', inputProps, browserExecutable });
+    await renderMedia({ composition, serveUrl, inputProps, outputLocation: out, concurrency: 2, browserExecutable });
+    const frames = decodeFrames(out, 320, 240);
+    expect(frames.map((f) => stripeNumber(f, 320))).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(probe(out).streams[0]).toMatchObject({ width: 320, height: 240 });
+  });
+});
+
 describe('renderStill', () => {
   it('draws the asked frame into a PNG, transparent where nothing is drawn', async () => {
     const stripes = await selectComposition({ serveUrl, id: 'Stripes', inputProps: props });
