@@ -47,7 +47,10 @@ export function registerPackageRoutes(router: Router, deps: ServerDeps): void {
     res.setHeader('Content-Type', 'application/zip');
     res.setHeader('Content-Disposition', `attachment; filename="${name.replace(/"/g, '')}"`);
     await new Promise<void>((resolvePromise, reject) =>
-      res.sendFile(file, { dotfiles: 'deny', headers: { 'Content-Type': 'application/zip' } }, (err) => (err ? reject(err) : resolvePromise())),
+      // Rooted, so a data folder inside a dot folder (~/.config) is no hidden path.
+      res.sendFile(name, { root: config.packagesDir, headers: { 'Content-Type': 'application/zip' } }, (err) =>
+        err ? reject(err) : resolvePromise(),
+      ),
     );
   });
 
@@ -74,12 +77,15 @@ export function registerPackageRoutes(router: Router, deps: ServerDeps): void {
       refuse: (f) => (/\.(vantolo|zip)$/i.test(f.originalname) ? null : TEXTS.choose),
     });
     if (!upload) throw httpError(400, 'No file');
+    let result;
     try {
-      res.json(await importPackage(upload.path, ctx));
+      result = await importPackage(upload.path, ctx);
     } catch (err) {
       throw err instanceof HttpError ? err : httpError(400, errorText(err));
     } finally {
+      // Gone before the answer leaves, so an answered import has left nothing behind.
       await fs.rm(upload.path, { force: true }).catch(() => {});
     }
+    res.json(result);
   });
 }

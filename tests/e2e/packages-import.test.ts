@@ -17,6 +17,7 @@ const TOO_LARGE_FILE = 'A file in that package is larger than allowed';
 
 let srv: TestServer;
 let fresh: TestServer;
+let leftoverHome: string;
 let leftoverData: string;
 
 /** Every file under a folder, as relative paths, media folders left out. */
@@ -56,7 +57,9 @@ const project = (over: Record<string, unknown> = {}) => ({
 
 beforeAll(async () => {
   // A data folder with left-overs of a crashed import, which the start must sweep away.
-  leftoverData = mkdtempSync(join(tmpdir(), 'vt-data-'));
+  // Inside a dot folder, as ~/.config would be.
+  leftoverHome = mkdtempSync(join(tmpdir(), 'vt-home-'));
+  leftoverData = join(leftoverHome, '.config', 'vantolo');
   mkdirSync(join(leftoverData, 'imports', 'vt-import-old'), { recursive: true });
   writeFileSync(join(leftoverData, 'imports', 'vt-import-old', 'x.png'), 'old');
   writeFileSync(join(leftoverData, 'imports', 'abcdef0123456789.zip'), 'old');
@@ -66,7 +69,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await Promise.all([srv?.stop(), fresh?.stop()]);
-  rmSync(leftoverData, { recursive: true, force: true });
+  rmSync(leftoverHome, { recursive: true, force: true });
 });
 
 describe('export and import round trip', () => {
@@ -114,11 +117,12 @@ describe('export and import round trip', () => {
       ['project.json', ...[avatar, photo, note].map((u) => 'media/uploads/' + u.body.src.split('/').pop()), ...Object.keys(files).map((f) => 'media/' + f)].sort(),
     );
 
-    const download = await srv.request(exported.json().url);
+    const download = await fetch(srv.url + exported.json().url, { headers: { 'x-vt-token': srv.token! } });
     expect(download.status).toBe(200);
-    expect(download.headers['content-type']).toBe('application/zip');
-    expect(download.headers['content-disposition']).toBe(`attachment; filename="Road-trip-${day}.vantolo"`);
-    const zip = readFileSync(exported.json().outputPath);
+    expect(download.headers.get('content-type')).toBe('application/zip');
+    expect(download.headers.get('content-disposition')).toBe(`attachment; filename="Road-trip-${day}.vantolo"`);
+    const zip = Buffer.from(await download.arrayBuffer());
+    expect(zip.equals(readFileSync(exported.json().outputPath))).toBe(true);
 
     const imported = await importZip(fresh, zip);
     expect(imported.status).toBe(200);
