@@ -220,7 +220,8 @@ function extractEntry(zip: string, entry: string, target: string, cap: number, c
     let exitCode: number | null = null;
     let finished = false;
     let exited = false;
-    const child = spawn('unzip', ['-p', zip, entry], { env: ctx.tools.env, stdio: ['ignore', 'pipe', 'ignore'] });
+    // An empty password: an encrypted entry fails at once instead of asking a terminal.
+    const child = spawn('unzip', ['-P', '', '-p', zip, entry], { env: ctx.tools.env, stdio: ['ignore', 'pipe', 'ignore'] });
     const fail = (err: Error) => {
       if (!failure) failure = err;
       child.kill('SIGKILL');

@@ -44,6 +44,21 @@ async function importZip(s: TestServer, zip: Buffer, name = 'chat.vantolo') {
   return postFiles(s, '/api/projects/import', [{ name, data: zip, type: 'application/zip' }]);
 }
 
+/** A package whose media entry Info-ZIP encrypted with a password. */
+function encrypted(): Buffer {
+  const dir = mkdtempSync(join(tmpdir(), 'vt-enc-'));
+  try {
+    mkdirSync(join(dir, 'media', 'uploads'), { recursive: true });
+    writeFileSync(join(dir, 'project.json'), manifest(project()));
+    writeFileSync(join(dir, 'media', 'uploads', 'a.png'), png());
+    execFileSync('zip', ['-q', 'out.zip', 'project.json'], { cwd: dir });
+    execFileSync('zip', ['-q', '-P', 'secret', 'out.zip', 'media/uploads/a.png'], { cwd: dir });
+    return readFileSync(join(dir, 'out.zip'));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 const project = (over: Record<string, unknown> = {}) => ({
   id: 'hostile',
   name: 'Hostile',
@@ -224,6 +239,7 @@ describe('import: hostile packages', () => {
       'That package is too large to import',
     ],
     ['a damaged entry', () => withProject([{ name: 'media/uploads/a.png', data: png(), damage: true }]), 'That package contains a damaged entry'],
+    ['an encrypted entry', () => encrypted(), 'That package contains a damaged entry'],
   ];
 
   it.each(cases)('%s', async (_label, build, text, skipped) => {
