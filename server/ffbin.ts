@@ -83,6 +83,9 @@ export function runTool(
     const stop = (err: ToolError) => {
       if (!failure) failure = err;
       child.kill('SIGKILL');
+      // A grandchild may still hold the pipes open; stop listening so the run ends now.
+      child.stdout!.destroy();
+      child.stderr!.destroy();
     };
     const timer = setTimeout(() => stop(new ToolError(`${bin} took too long`, 'timeout')), opts.timeoutMs);
     child.stdout!.on('data', (c: Buffer) => {
@@ -97,6 +100,12 @@ export function runTool(
     child.on('error', (err) => {
       clearTimeout(timer);
       reject(new ToolError(`${bin} could not start: ${err.message}`, 'spawn'));
+    });
+    child.on('exit', () => {
+      if (failure) {
+        clearTimeout(timer);
+        reject(failure);
+      }
     });
     child.on('close', (code) => {
       clearTimeout(timer);
