@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { constants } from 'node:os';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,7 +44,9 @@ export class CdpBrowser {
       }
     });
     proc.on('exit', (code, signal) => {
-      const why = signal ? `signal ${signal}` : `code ${code}`;
+      // The Debian launcher is a shell script: a signal to the browser shows as 128 + its number.
+      const sig = signal ?? (code !== null && code > 128 ? signalName(code - 128) : null);
+      const why = sig ? `signal ${sig}` : `code ${code}`;
       this.fail(new Error(`The browser of ${this.label} stopped unexpectedly (${why})`));
       untrackGroup(proc.pid);
       rmSync(this.profileDir, { recursive: true, force: true });
@@ -82,6 +85,12 @@ export class CdpBrowser {
   /** Ends the whole process group: zygote and renderers keep the pipe open otherwise. */
   close() {
     this.fail(new Error('The browser was closed'));
+    killGroup(this.proc.pid);
+  }
+
+  /** Ends the browser because of `err`, which pending calls and exit listeners receive. */
+  abort(err: Error) {
+    this.fail(err);
     killGroup(this.proc.pid);
   }
 
@@ -126,6 +135,11 @@ export class CdpBrowser {
     const set = this.listeners.get(msg.method);
     if (set) for (const fn of [...set]) fn(msg.params, msg.sessionId);
   }
+}
+
+function signalName(n: number) {
+  const found = Object.entries(constants.signals).find(([, v]) => v === n);
+  return found ? found[0] : null;
 }
 
 export interface LaunchOptions {

@@ -35,7 +35,12 @@ export class RenderPage {
     readonly browser: CdpBrowser,
     private readonly sessionId: string,
     readonly beginFrameControl: boolean,
+    label: string,
   ) {
+    // A renderer that dies leaves the browser running and every call unanswered.
+    browser.on('Inspector.targetCrashed', (_p, sid) => {
+      if (sid === this.sessionId) browser.abort(new Error(`The page of ${label} crashed`));
+    });
     browser.on('Runtime.exceptionThrown', (p, sid) => {
       if (sid !== this.sessionId) return;
       const d = p.exceptionDetails;
@@ -63,7 +68,13 @@ export class RenderPage {
         ...(beginFrameControl ? { enableBeginFrameControl: true } : { newWindow: true }),
       });
       const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
-      const page = new RenderPage(browser, sessionId, beginFrameControl);
+      // The start-up tab would keep a renderer of its own for nothing.
+      const { targetInfos } = await browser.send('Target.getTargets');
+      for (const t of targetInfos as { targetId: string; type: string }[]) {
+        if (t.type === 'page' && t.targetId !== targetId) await browser.send('Target.closeTarget', { targetId: t.targetId });
+      }
+      const page = new RenderPage(browser, sessionId, beginFrameControl, opts.label ?? 'a render worker');
+      await page.cmd('Inspector.enable');
       await page.cmd('Runtime.enable');
       await page.cmd('Page.enable');
       if (!beginFrameControl) {

@@ -1,10 +1,10 @@
 // How a render ends when it does not succeed: cancelled, a crashed worker, or a page that
 // fails to draw. Each must leave no output and no process behind.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeCancelSignal, renderMedia, selectComposition, type RenderMediaOptions } from '../../frames/render';
-import { bundleFixture, childGroups, removeDir, settleGroups, tempDir } from './fixtures/render/harness';
+import { bundleFixture, childGroups, processesIn, removeDir, settleGroups, tempDir } from './fixtures/render/harness';
 
 let dir: string;
 let serveUrl: string;
@@ -65,19 +65,19 @@ describe('stopping a render', () => {
     expect(existsSync(out)).toBe(false);
   });
 
-  it('a worker whose browser dies fails the render and leaves nothing running', async () => {
-    const { error, out, groups } = await interrupt('crashed.mp4', (g) => {
-      // Only the browser's main process: its zygote and renderers stay until the renderer ends the group.
-      const browser = [...g].find((pid) => {
-        try {
-          return /chrom/.test(readFileSync(`/proc/${pid}/comm`, 'utf8'));
-        } catch {
-          return false;
-        }
-      });
-      if (browser) process.kill(browser, 'SIGKILL');
+  it.each([
+    { what: 'browser', message: /^The browser of render worker \d stopped unexpectedly \(signal SIGKILL\)$/ },
+    { what: 'renderer', message: /^The page of render worker \d crashed$/ },
+  ])('a worker whose $what process dies fails the render and leaves nothing running', async ({ what, message }) => {
+    const { error, out, groups } = await interrupt(`crashed-${what}.mp4`, (g) => {
+      // One worker's main process, or its page's renderer: the rest of the group stays until
+      // the renderer ends the group.
+      const procs = processesIn(g);
+      const browser = procs.find((p) => /^\S*chromium\/chromium-headless-shell /.test(p.args) && !p.args.includes('--type='));
+      const victims = what === 'browser' ? [browser] : procs.filter((p) => p.args.includes('--type=renderer'));
+      for (const v of victims) if (v) process.kill(v.pid, 'SIGKILL');
     });
-    expect(error?.message).toMatch(/^The browser of render worker \d stopped unexpectedly \(signal SIGKILL\)/);
+    expect(error?.message).toMatch(message);
     expect(await settleGroups(groups)).toEqual([]);
     expect(existsSync(out)).toBe(false);
   });
@@ -92,7 +92,8 @@ describe('errors from the page', () => {
     const composition = await selectComposition({ serveUrl, id: 'Stripes', inputProps });
     const out = join(dir, 'page-error.mp4');
     const before = childGroups();
-    await expect(renderMedia({ composition, serveUrl, inputProps, outputLocation: out, concurrency: 2 })).rejects.toThrow(message);
+    // One worker, so the first frame that fails is the one reported.
+    await expect(renderMedia({ composition, serveUrl, inputProps, outputLocation: out, concurrency: 1 })).rejects.toThrow(message);
     expect(existsSync(out)).toBe(false);
     expect(await settleGroups(new Set([...childGroups()].filter((g) => !before.has(g))))).toEqual([]);
   });
