@@ -49,7 +49,8 @@ export function registerPackageRoutes(router: Router, deps: ServerDeps): void {
     await new Promise<void>((resolvePromise, reject) =>
       // Rooted, so a data folder inside a dot folder (~/.config) is no hidden path.
       res.sendFile(name, { root: config.packagesDir, headers: { 'Content-Type': 'application/zip' } }, (err) =>
-        err ? reject(err) : resolvePromise(),
+        // Gone between the check and the send: the same answer as never there.
+        err ? reject(res.headersSent ? err : httpError(404, TEXTS.noSuch)) : resolvePromise(),
       ),
     );
   });

@@ -1,6 +1,7 @@
 // Uploads, the picture library, music and the media addresses, through the real server.
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -121,6 +122,29 @@ describe('POST /api/upload: refused files leave nothing behind', () => {
     const before = uploads();
     const r = await postFiles(srv, '/api/upload', parts());
     expect(r).toEqual({ status: 400, body: { error: text } });
+    expect(uploads()).toEqual(before);
+  });
+
+  it('removes the part written so far when the client goes away mid-upload', async () => {
+    const before = uploads();
+    const boundary = 'vtboundary';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`;
+    await new Promise<void>((resolvePromise) => {
+      const sock = connect(srv.port, '127.0.0.1', () => {
+        sock.write(
+          `POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1:${srv.port}\r\nx-vt-token: ${srv.token}\r\n` +
+            `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${10 * 1024 * 1024}\r\n\r\n` + head,
+        );
+        sock.write(Buffer.alloc(256 * 1024), () => {
+          // The server has begun to store the part; then the client is gone.
+          const poll = () => (uploads().length > before.length ? sock.destroy() : setTimeout(poll, 10));
+          poll();
+        });
+      });
+      sock.on('close', () => resolvePromise());
+      sock.on('error', () => {});
+    });
+    for (let i = 0; i < 500 && uploads().length !== before.length; i++) await new Promise((r) => setTimeout(r, 10));
     expect(uploads()).toEqual(before);
   });
 
