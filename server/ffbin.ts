@@ -126,6 +126,8 @@ export interface ProbeResult {
   format: string;
   /** Codec of the first stream ("" when none). */
   codec: string;
+  /** Kinds of the streams ("audio", "video"...). */
+  streamTypes: string[];
   /** Seconds, NaN when ffprobe gives none. */
   duration: number;
 }
@@ -135,18 +137,24 @@ export async function probeFormat(tools: MediaTools, file: string): Promise<Prob
     tools.ffprobe,
     [
       '-v', 'error', ...PROTOCOLS,
-      '-show_entries', 'format=format_name,duration:stream=codec_name',
+      '-show_entries', 'format=format_name,duration:stream=codec_name,codec_type',
       '-of', 'json', fileInput(file),
     ],
     { ...FFPROBE_LIMITS, env: tools.env },
   );
   const parsed = JSON.parse(out.toString('utf8')) as {
     format?: { format_name?: unknown; duration?: unknown };
-    streams?: Array<{ codec_name?: unknown }>;
+    streams?: Array<{ codec_name?: unknown; codec_type?: unknown }>;
   };
   const format = typeof parsed.format?.format_name === 'string' ? parsed.format.format_name : '';
-  const codec = parsed.streams?.[0]?.codec_name;
-  return { format, codec: typeof codec === 'string' ? codec : '', duration: Number(parsed.format?.duration) };
+  const streams = Array.isArray(parsed.streams) ? parsed.streams : [];
+  const codec = streams[0]?.codec_name;
+  return {
+    format,
+    codec: typeof codec === 'string' ? codec : '',
+    streamTypes: streams.map((st) => (typeof st.codec_type === 'string' ? st.codec_type : '')),
+    duration: Number(parsed.format?.duration),
+  };
 }
 
 /** The demuxer to decode a file with, or null when its container is not one of the expected kind. */
@@ -163,6 +171,8 @@ export async function expectedDemuxer(
   if (!demuxer && kind === 'image' && probe.format === 'image2') {
     demuxer = Object.hasOwn(IMAGE_CODECS, probe.codec) ? IMAGE_CODECS[probe.codec]! : null;
   }
+  // A movie without sound in an .m4a is no audio; a picture is a video stream to FFmpeg.
+  if (!probe.streamTypes.includes(kind === 'audio' ? 'audio' : 'video')) return null;
   return demuxer ? { demuxer, duration: probe.duration } : null;
 }
 

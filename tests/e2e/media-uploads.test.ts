@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT, startServer, type TestServer } from './helpers/server';
-import { audio, brokenPng, gif, heic, jpeg, png } from './fixtures/media/make';
+import { audio, brokenPng, gif, heic, jpeg, png, silentMovie } from './fixtures/media/make';
 import { postFiles } from './fixtures/media/upload';
 
 const TYPE_TEXT = 'Only images (PNG, JPEG, GIF, WebP, HEIC) and audio (MP3, M4A, WAV, AAC, OGG) can be uploaded';
@@ -88,6 +88,9 @@ describe('POST /api/upload: accepted files', () => {
     expect(r.status).toBe(200);
     expect(r.body.src).toMatch(STORED_RE);
     expect(r.body.name).not.toContain('/');
+    const named = await postFiles(srv, '/api/upload', [{ name: 'Фото café.PNG', data: png(), type: 'image/png' }]);
+    expect(named.body.name).toBe('Фото café.PNG');
+    expect(named.body.src).toMatch(/\.png$/);
     expect(readdirSync(srv.dataDir).sort()).not.toContain('etc');
   });
 });
@@ -103,6 +106,7 @@ describe('POST /api/upload: refused files leave nothing behind', () => {
     ],
     ['a playlist named .mp3', () => [{ name: 'list.mp3', data: '#EXTM3U\n#EXTINF:1,\nhttp://127.0.0.1:9/x.mp3\n' }], 'That file is not readable audio'],
     ['a PNG named .mp3', () => [{ name: 'tone.mp3', data: png(), type: 'audio/mpeg' }], 'That file is not readable audio'],
+    ['a movie without sound named .m4a', () => [{ name: 'clip.m4a', data: silentMovie(), type: 'video/mp4' }], 'That file is not readable audio'],
     ['a FLAC file', () => [{ name: 'tone.flac', data: audio('flac'), type: 'audio/flac' }], TYPE_TEXT],
     ['an image sent as text', () => [{ name: 'a.png', data: png(), type: 'text/plain' }], TYPE_TEXT],
     ['an audio file sent as video/webm', () => [{ name: 'a.mp3', data: audio(), type: 'video/webm' }], TYPE_TEXT],
