@@ -10,6 +10,7 @@ import { audioDurationMs } from './audio';
 import { runTool, type MediaTools } from './ffbin';
 import { heicToJpeg, imageDimensions, isHeicName, jpegName } from './imagesize';
 import { mediaRefs, mediaSlots } from './mediarefs';
+export { mediaRefs } from './mediarefs';
 import { safeName } from './render';
 import { AUDIO_EXTS, IMAGE_EXTS, inside, MEDIA_FOLDERS, type MediaFolder } from './uploads';
 

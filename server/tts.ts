@@ -100,6 +100,8 @@ export function speechName(voiceId: string, text: string): string {
 
 export function createTts(opts: TtsOptions) {
   let cache: { at: number; voices: VoiceInfo[] } | null = null;
+  // Bumped on a key change, so a list fetched with the old key is not kept.
+  let generation = 0;
 
   const key = (): string => {
     const k = opts.getKey();
@@ -110,6 +112,7 @@ export function createTts(opts: TtsOptions) {
   async function listVoices(): Promise<VoiceInfo[]> {
     const k = key();
     if (cache && opts.now() - cache.at < VOICES_TTL_MS) return cache.voices;
+    const asked = generation;
     let res: Response;
     let body: string;
     try {
@@ -131,12 +134,13 @@ export function createTts(opts: TtsOptions) {
     }
     const list = (parsed as { voices?: unknown })?.voices;
     const voices = (Array.isArray(list) ? list : []).map(toVoiceInfo).filter((v): v is VoiceInfo => v !== null);
-    cache = { at: opts.now(), voices };
+    if (asked === generation) cache = { at: opts.now(), voices };
     return voices;
   }
 
   function resetVoices(): void {
     cache = null;
+    generation++;
   }
 
   async function synthesize(rawText: string, voiceId: string, withWaveform = false): Promise<SpeechResult> {
