@@ -1,0 +1,52 @@
+import { useMemo } from 'react';
+import { Audio, Sequence } from '../../../frames/core';
+import type { VideoCtx } from '../context';
+import { resolveAsset, sfxUrl } from '../assets';
+import { musicVolume, sfxFrames, sfxVolume, speechClips } from '../soundtrack';
+import { msToFrame } from '../timeline';
+
+/** Every sound of the video: effect cues, speech and the music bed. Draws nothing. */
+export function Sounds({ ctx }: { ctx: VideoCtx }) {
+  const { project, timeline, assetBase } = ctx;
+  const { sfxSet, sfxVolume: level, music } = project.audio;
+  const narrationVolume = project.narration.volume;
+
+  // Built once per change of the inputs; each sequence follows the frame by itself.
+  const effects = useMemo(() => {
+    if (sfxSet === 'none') return null;
+    return timeline.sounds.map((cue, i) => (
+      <Sequence key={`sfx-${i}`} name={`sfx-${cue.kind}`} from={cue.frame} durationInFrames={sfxFrames(cue.kind, timeline.fps)} layout="none">
+        <Audio src={sfxUrl(sfxSet, cue.kind, assetBase)} volume={sfxVolume(cue.kind, level)} />
+      </Sequence>
+    ));
+  }, [timeline, sfxSet, level, assetBase]);
+
+  const speech = useMemo(
+    () =>
+      speechClips(timeline, narrationVolume).map(({ cue, frames, volume }, i) => {
+        const src = resolveAsset(cue.src, assetBase);
+        if (!src) return null;
+        return (
+          <Sequence key={`speech-${i}`} name={`speech-${cue.messageId}`} from={cue.frame} durationInFrames={frames} layout="none">
+            <Audio src={src} volume={volume} />
+          </Sequence>
+        );
+      }),
+    [timeline, narrationVolume, assetBase],
+  );
+
+  const musicSrc = resolveAsset(music.src, assetBase);
+  const volume = useMemo(() => musicVolume(music, timeline), [music, timeline]);
+
+  return (
+    <>
+      {effects}
+      {speech}
+      {musicSrc ? (
+        <Sequence name="music" from={0} durationInFrames={timeline.durationInFrames} layout="none">
+          <Audio src={musicSrc} volume={volume} loop={music.loop} startFrom={msToFrame(music.startMs, timeline.fps)} loopVolumeCurveBehavior="extend" />
+        </Sequence>
+      ) : null}
+    </>
+  );
+}
