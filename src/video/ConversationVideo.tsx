@@ -9,6 +9,11 @@ import { getTheme } from './themes';
 import { buildTimeline } from './timeline';
 import type { Timeline } from './timeline';
 import { Backdrop } from './components/Backdrop';
+import { CallOverlay } from './components/CallOverlay';
+import { Flashes } from './components/Flashes';
+import { LockScreen } from './components/LockScreen';
+import { ScreenEffects } from './components/ScreenEffects';
+import { Sounds } from './components/Sounds';
 import { ChatScreen } from './components/ChatScreen';
 import { EndCard } from './components/EndCard';
 import { MeasureLayer } from './components/MeasureLayer';
@@ -106,12 +111,15 @@ export function ConversationVideo({ project: raw, assetBase = '', overlay = fals
           <Stage ctx={ctx}>
             <div style={{ position: 'absolute', left: 0, top: 0, width: W, height: H }}>
               <ChatScreen ctx={ctx} />
-              {/* Slots, in order: call overlay, full-screen effects, flashes, lock screen. */}
+              <CallOverlay ctx={ctx} />
+              <ScreenEffects ctx={ctx} />
+              <Flashes ctx={ctx} />
+              <LockScreen ctx={ctx} />
             </div>
           </Stage>
         ) : null}
         {fontsReady ? <MeasureLayer key={layoutKey} ctx={ctx} layoutKey={layoutKey} onMeasured={onMeasured} /> : null}
-        {/* Slot: the soundtrack (no picture). */}
+        <Sounds ctx={ctx} />
         <EndCard ctx={ctx} />
         <Watermark ctx={ctx} />
       </AbsoluteFill>
