@@ -1,6 +1,8 @@
 import { useCurrentFrame, useVideoConfig } from '../../../frames/core';
 import type { VideoCtx } from '../context';
 import { H, headerHeight, HOME_H, INPUT_H, KEYBOARD_H, STATUS_H, W } from '../layout';
+import { screenshotScale } from '../moments';
+import { Banners } from './Banners';
 import { Header } from './Header';
 import { HomeIndicator } from './HomeIndicator';
 import { InputBar } from './InputBar';
@@ -23,8 +25,7 @@ export function ChatScreen({ ctx }: { ctx: VideoCtx }) {
   const { fps } = useVideoConfig();
   const { k, typed, lastChar } = useLiveTyping(ctx, frame, fps);
   const { keyboard, home, thread } = screenHeights(ctx.theme.headerStyle, k);
-  // Slot: the screenshot squeeze of the moments layer scales this column about its centre.
-  const shot = 1;
+  const shot = screenshotScale(ctx, frame);
   return (
     <div
       data-chat-screen=""
@@ -49,7 +50,7 @@ export function ChatScreen({ ctx }: { ctx: VideoCtx }) {
       <InputBar ctx={ctx} frame={frame} typed={k > 0.02 ? (typed ?? '') : undefined} />
       {keyboard > 0 ? <Keyboard ctx={ctx} lastChar={lastChar} height={keyboard} /> : null}
       <HomeIndicator ctx={ctx} height={home} />
-      {/* Slot: notification banners draw here, over the column. */}
+      <Banners ctx={ctx} />
     </div>
   );
 }
