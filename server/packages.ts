@@ -80,8 +80,8 @@ async function makeWorkDir(root: string, prefix: string): Promise<string> {
   return fs.mkdtemp(join(root, prefix));
 }
 
-export async function exportPackage(input: Project, ctx: PackageContext): Promise<PackageResult> {
-  const project = input;
+/** Packs a normalised project and the user media it uses into the packages folder. */
+export async function exportPackage(project: Project, ctx: PackageContext): Promise<PackageResult> {
   const work = await makeWorkDir(ctx.workRoot, 'vt-pkg-');
   try {
     const staging = join(work, 'package');
