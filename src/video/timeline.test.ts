@@ -22,6 +22,10 @@ describe('msToFrame and formatMs', () => {
     [1000 / 3, 30, 10],
     [3750, 30, 113],
     [0, 60, 0],
+    // exact halves that reach the builder with a binary error below them
+    [1550 / 3, 30, 16],
+    [775 / 3, 60, 16],
+    [50 + 125 / 3, 60, 6],
   ])('%f ms at %i fps is frame %i', (ms, fps, frame) => {
     expect(msToFrame(ms, fps)).toBe(frame);
   });
@@ -210,6 +214,31 @@ describe('pacing rules', () => {
     expect(tl.appear['c']).toBe(line);
     expect(tl.items.map((i) => i.kind)).toEqual(['call']);
     expect(tl.sounds.some((s) => s.kind === 'receive')).toBe(false);
+  });
+
+  it('rounds a half frame upward after a pause divided by the speed', () => {
+    // 1550 ms at speed 3 is 516.67 ms, exactly 15.5 frames.
+    const tl = buildTimeline(project({ pacing: { speed: 3 }, messages: [{ id: 'a', from: 'ann', delayBeforeMs: 1550 }] }));
+    expect(tl.appear['a']).toBe(16);
+  });
+
+  it('makes no ring in the last 300 ms when the ringing starts between frames', () => {
+    // Dramatic pace: 3290 ms of ringing lasts 4700 ms, so a third ring at 4400 ms would fall on the cut.
+    const tl = buildTimeline(
+      project({
+        pacing: { preset: 'dramatic', speed: 0.7 },
+        messages: [
+          { id: 'a', from: 'ann', delayBeforeMs: 430 },
+          { id: 'c', from: 'ann', delayBeforeMs: 0, call: { ringMs: 3290 } },
+        ],
+      }),
+    );
+    const start = 430 / 0.7;
+    expect(tl.sounds.filter((s) => s.kind === 'ring').map((s) => s.frame)).toEqual([
+      msToFrame(start, 30),
+      msToFrame(start + 2200, 30),
+    ]);
+    expect(tl.appear['c']).toBe(msToFrame(start + 4700, 30));
   });
 
   it('gives a call no reaction, receipt, flash or banner', () => {

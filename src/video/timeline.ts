@@ -112,9 +112,13 @@ export interface Timeline {
   banners: MomentCue[];
 }
 
+// Times divided by the speed carry binary rounding error, so an exact half
+// frame can arrive as 15.4999999…; a millionth of a frame settles it upward.
+const HALF_FRAME_SLACK = 1e-6;
+
 /** Milliseconds to the nearest frame, halves upward. */
 export function msToFrame(ms: number, fps: number): number {
-  return Math.floor((ms * fps) / 1000 + 0.5);
+  return Math.floor((ms * fps) / 1000 + 0.5 + HALF_FRAME_SLACK);
 }
 
 /** A short seconds label: "2.5s" below ten seconds, whole seconds from there on. */
@@ -189,7 +193,8 @@ export function buildTimeline(project: Project): Timeline {
 
     if (m.call) {
       calls.push({ messageId: m.id, from: startFrame, to: appearFrame });
-      for (let ring = start; ring < appear - NO_RING_BEFORE_END_MS; ring += RING_EVERY_MS) sound(ring, 'ring');
+      // Offsets from the start, so the last-300-ms cut is not blurred by the error in start + typing.
+      for (let at = 0; at < typing - NO_RING_BEFORE_END_MS; at += RING_EVERY_MS) sound(start + at, 'ring');
       items.push({ key: `call-${m.id}`, kind: 'call', messageId: m.id, from: appearFrame, to: OPEN_FRAME });
       appearAt[m.id] = appearFrame;
       lastEvent = Math.max(lastEvent, appear);

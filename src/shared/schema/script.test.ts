@@ -21,6 +21,9 @@ describe('parseScript speakers', () => {
     ['Zoë: salut', 'Zoë', 'salut'],
     ['李雷: 你好', '李雷', '你好'],
     ['Jess:   spaced out   ', 'Jess', 'spaced out'],
+    // Line and paragraph separators inside a pasted line belong to its text.
+    ['Jess: one\u2028two', 'Jess', 'one\u2028two'],
+    ['Jess:one\u2029two', 'Jess', 'one\u2029two'],
     ['Jess hi', null, 'Jess hi'],
     ['Jess:', null, 'Jess:'],
     [`${'a'.repeat(40)}: hi`, 'a'.repeat(40), 'hi'],

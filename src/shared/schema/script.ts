@@ -12,10 +12,11 @@ const DEFAULT_PAUSE_MS = 1500;
 const PAUSE_RE = /^[[(]\s*pause(?:\s*[:=]?\s*([0-9.]+)\s*(ms|s)?)?\s*[\])]$/i;
 
 // A speaker name: a letter or digit of any script first, at most 40 characters.
-// Lazy, so the first separator on the line ends the name.
+// Lazy, so the first separator on the line ends the name. The text may hold
+// any character, line separators (U+2028) included, hence the s flag.
 const NAME = String.raw`[\p{L}\p{N}][\p{L}\p{N}\p{M} .'\u2019_\-]{0,39}?`;
-const SPEAKER_SPACED_RE = new RegExp(String.raw`^\[?(${NAME})\]?\s*(?::|\uFF1A|\u2014|\u2013|--|-|>)\s+(.+)$`, 'u');
-const SPEAKER_TIGHT_RE = new RegExp(String.raw`^(${NAME}):(.+)$`, 'u');
+const SPEAKER_SPACED_RE = new RegExp(String.raw`^\[?(${NAME})\]?\s*(?::|\uFF1A|\u2014|\u2013|--|-|>)\s+(.+)$`, 'su');
+const SPEAKER_TIGHT_RE = new RegExp(String.raw`^(${NAME}):(.+)$`, 'su');
 const DIGIT_RE = /\p{Nd}/u;
 
 function pauseOf(match: RegExpMatchArray): number {
