@@ -1,14 +1,19 @@
-// Contact sheet of the conversation video's frame: every style mid-typing, end card, framed and
-// overlay layouts. Run: npx tsx scripts/contact-sheet-spine.mts [outDir]
+// Contact sheet of the conversation video's frame: every style mid-typing, end cards, framed and
+// overlay layouts. Run: npx tsx scripts/contact-sheet-spine.mts [outDir] [--renderer]
+// By default one browser page draws every still (the same pixels as the renderer, and quick);
+// --renderer draws each still with the renderer's own renderStill instead.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { normalizeProject, sampleProject, THEME_IDS } from '../src/shared/schema';
 import type { Project } from '../src/shared/schema';
+import { renderStill, selectComposition } from '../frames/render';
 import { buildTimeline } from '../src/video/timeline';
 import { startSpine } from '../tests/e2e/video-spine-harness';
 
-const out = resolve(process.argv[2] ?? 'dist/contact-sheet-spine');
+const args = process.argv.slice(2);
+const useRenderer = args.includes('--renderer');
+const out = resolve(args.find((a) => !a.startsWith('--')) ?? 'dist/contact-sheet-spine');
 mkdirSync(out, { recursive: true });
 
 const withLook = (patch: (p: Project) => void): Project => {
@@ -67,16 +72,30 @@ shots.push({ name: 'landscape-headline', project: withLook((p) => { p.canvas.pre
 shots.push({ name: 'landscape', project: withLook((p) => { p.canvas.preset = '16:9'; p.layout.bezel = false; p.background.kind = 'solid'; p.background.color = '#3B1F5C'; }), frames: midTyping });
 shots.push({ name: 'overlay', project: withLook((p) => { p.theme.id = 'telegram'; }), frames: midTyping, overlay: true });
 
+// The harness serves a fresh bundle and the assets folder on 127.0.0.1; the renderer draws from it.
 const spine = await startSpine();
 const files: string[] = [];
 try {
+  const serveUrl = `${spine.base}/index.html`;
   for (const s of shots) {
-    const drawn = await spine.open({ project: s.project, overlay: s.overlay ?? false });
+    const inputProps = { project: s.project, assetBase: spine.base, overlay: s.overlay ?? false };
+    if (useRenderer) {
+      const composition = await selectComposition({ serveUrl, id: 'Conversation', inputProps });
+      for (const f of s.frames(s.project)) {
+        const frame = Math.min(f, composition.durationInFrames - 1);
+        const output = join(out, `${s.name}-f${frame}.png`);
+        await renderStill({ composition, serveUrl, inputProps: composition.props, frame, output });
+        files.push(output);
+      }
+      continue;
+    }
+    const drawn = await spine.open(inputProps);
     for (const f of s.frames(s.project)) {
-      await drawn.seek(Math.min(f, drawn.durationInFrames - 1));
-      const file = join(out, `${s.name}-f${f}.png`);
-      writeFileSync(file, await drawn.shot());
-      files.push(file);
+      const frame = Math.min(f, drawn.durationInFrames - 1);
+      await drawn.seek(frame);
+      const output = join(out, `${s.name}-f${frame}.png`);
+      writeFileSync(output, await drawn.shot());
+      files.push(output);
     }
     await drawn.page.close();
   }
@@ -91,3 +110,5 @@ execFileSync('montage', [
   join(out, 'sheet.png'),
 ]);
 console.log(`${files.length} stills and sheet.png in ${out}`);
+// The renderer's module graph leaves a message port open in Node; nothing is pending by now.
+process.exit(0);
