@@ -290,6 +290,21 @@ describe('pacing rules', () => {
     expect(tl.appear['b']).toBe(msToFrame(1100, 30));
   });
 
+  it('lets a message due exactly as a voice note ends appear then, at a pace that divides unevenly', () => {
+    // At speed 1.5, 850 + 500 ms become 566.67 + 333.33 = 900 ms: the length of the note.
+    const tl = buildTimeline(
+      project({
+        introHoldMs: 600,
+        pacing: { preset: 'fast', speed: 1.5 },
+        messages: [
+          { id: 'v', from: 'ann', delayBeforeMs: 0, voiceNote: { src: '/data/uploads/n.m4a', durationMs: 900 } },
+          { id: 'n', from: 'ann', delayBeforeMs: 850, typingMs: 500 },
+        ],
+      }),
+    );
+    expect(tl.appear['n']).toBe(msToFrame(1500, 30));
+  });
+
   it('does not narrate when narration is off, but still plays voice notes', () => {
     const tl = buildTimeline(
       project({

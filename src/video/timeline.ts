@@ -14,6 +14,9 @@ const NO_RING_BEFORE_END_MS = 300;
 const MIN_UNSEND_MS = 300;
 const FLASH_AFTER_MS = 700;
 const FLASH_LASTS_MS = 300;
+// Sums of times divided by the speed drift by far less than this; a message
+// due the moment speech ends must not count as overlapping it.
+const TIME_SLACK_MS = 1e-3;
 
 export type TimelineItemKind = 'divider' | 'call' | 'typing' | 'message' | 'unsent' | 'receipt';
 
@@ -182,7 +185,7 @@ export function buildTimeline(project: Project): Timeline {
     let start = t + delay;
     let appear = start + typing;
     // Nothing appears while a voice note or a narrated line is still playing.
-    if (speechEnd > appear) {
+    if (speechEnd - appear > TIME_SLACK_MS) {
       appear = speechEnd + gap;
       start = appear - typing;
     }
