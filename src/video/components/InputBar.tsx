@@ -1,10 +1,29 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { VideoCtx } from '../context';
+import { luminance } from '../endcard';
 import { INPUT_H } from '../layout';
 import { channelSlug } from './Header';
 import { ArrowUp, Camera, ImageIcon, Mic, MoreVertical, Paperclip, Plus, Smile, Sticker, ThumbsUp } from './icons';
 
 const transparent = (paint: string) => paint.trim().toLowerCase() === 'transparent';
+
+const contrast = (a: string, b: string) => {
+  const [x, y] = [luminance(a), luminance(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+};
+
+/**
+ * Typed text and caret take the header's text and icon colours, which in a
+ * style with a coloured header bar can be the field's own colour (white on
+ * white); then they fall back to the message text colour.
+ */
+export function fieldInk(colors: { headerText: string; headerIcon: string; inputField: string; themText: string }) {
+  const readable = (ink: string) =>
+    /^#[0-9a-f]{6}/i.test(ink) && /^#[0-9a-f]{6}/i.test(colors.inputField) && contrast(ink, colors.inputField) < 1.5
+      ? colors.themText
+      : ink;
+  return { text: readable(colors.headerText), caret: readable(colors.headerIcon) };
+}
 
 function Circle({ bg, size = 84, children }: { bg: string; size?: number; children: ReactNode }) {
   return (
@@ -247,6 +266,7 @@ export function InputBar({ ctx, typed, frame }: InputBarProps) {
   const f = layout.field;
   const placeholder = theme.inputStyle === 'channel' ? `Message #${channelSlug(ctx)}` : theme.inputPlaceholder;
   const caretOn = typed !== undefined && Math.floor(frame / 15) % 2 === 0;
+  const ink = fieldInk(c);
 
   const field: CSSProperties = {
     flex: 1,
@@ -306,7 +326,7 @@ export function InputBar({ ctx, typed, frame }: InputBarProps) {
               style={{
                 whiteSpace: 'pre',
                 flexShrink: 0,
-                color: typed !== undefined ? c.headerText : c.inputText,
+                color: typed !== undefined ? ink.text : c.inputText,
                 lineHeight: 1.2,
               }}
             >
@@ -320,7 +340,7 @@ export function InputBar({ ctx, typed, frame }: InputBarProps) {
                   height: 44,
                   marginLeft: 3,
                   flexShrink: 0,
-                  background: c.headerIcon,
+                  background: ink.caret,
                   visibility: caretOn ? 'visible' : 'hidden',
                 }}
               />
