@@ -12,6 +12,11 @@ export const HISTORY_MIN_GAP_MS = 10 * 60 * 1000;
 /** drafts/current.json is the draft pointer; a document of that id would overwrite it. */
 export const POINTER_ID = 'current';
 
+/** Compared without case: on a case-insensitive disk "Current.json" is the pointer file too. */
+export function isPointerId(id: unknown): boolean {
+  return typeof id === 'string' && id.toLowerCase() === POINTER_ID;
+}
+
 export interface ProjectSummary { id: string; name: string; updatedAt: number; messages: number }
 export interface DraftHistoryEntry { id: string; projectId: string; savedAt: number; name: string; messages: number }
 export interface DraftsListing { current: string | null; drafts: ProjectSummary[]; history: DraftHistoryEntry[] }
@@ -19,7 +24,7 @@ export interface CurrentDraftPointer { id: string; savedAt: number }
 
 /** The file of a project or draft id; "current" is refused like any other bad id. */
 export function documentPath(folder: string, id: unknown): string {
-  if (id === POINTER_ID) throw httpError(400, BAD_ID);
+  if (isPointerId(id)) throw httpError(400, BAD_ID);
   return idPath(folder, id);
 }
 
@@ -151,7 +156,7 @@ export function createDocuments(dirs: DocumentFolders, now: () => number = Date.
 
     async saveDraft(body: unknown): Promise<number> {
       const project = normalizeOr400(isPlainObject(body) ? body.project : body);
-      if (!isSafeId(project.id) || project.id === POINTER_ID) throw httpError(400, BAD_ID);
+      if (!isSafeId(project.id) || isPointerId(project.id)) throw httpError(400, BAD_ID);
       try {
         return await saveDraftSerial(project);
       } catch (err) {
@@ -166,14 +171,14 @@ export function createDocuments(dirs: DocumentFolders, now: () => number = Date.
         throw httpError(404, 'No draft yet');
       }
       const id = (pointer as { id?: unknown } | null)?.id;
-      if (!isSafeId(id) || id === POINTER_ID) throw httpError(404, 'No draft yet');
+      if (!isSafeId(id) || isPointerId(id)) throw httpError(404, 'No draft yet');
       return normalizeOr404(join(dirs.draftsDir, `${id}.json`));
     },
     async listDrafts(): Promise<DraftsListing> {
       let current: string | null = null;
       try {
         const id = (await readJson<{ id?: unknown }>(pointerFile))?.id;
-        current = isSafeId(id) && id !== POINTER_ID ? id : null;
+        current = isSafeId(id) && !isPointerId(id) ? id : null;
       } catch {
         current = null;
       }

@@ -2,10 +2,10 @@
 import { randomBytes } from 'node:crypto';
 import { constants, promises as fs } from 'node:fs';
 import { basename, dirname, join, relative, resolve, isAbsolute } from 'node:path';
-import { httpError } from './http';
+import { BAD_ID, httpError } from './http';
 
+export { BAD_ID };
 export const ID_RE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
-export const BAD_ID = 'That id is not valid';
 
 export function isSafeId(id: unknown): id is string {
   return typeof id === 'string' && ID_RE.test(id);

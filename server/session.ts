@@ -41,9 +41,13 @@ function header(value: string | string[] | undefined): string | undefined {
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+const API_PATH_RE = /^\/api(\/|$)/i;
+
 /** Runs before everything else, media included: a foreign Host is a rebinding attempt, a foreign writer a forged form. */
 export function hostOriginGuard(config: Pick<ServerConfig, 'allowedHosts'>): RequestHandler {
   return (req, res, next) => {
+    // Refusals of API paths are API answers too, and no cache may keep them.
+    if (API_PATH_RE.test(req.path)) res.setHeader('Cache-Control', 'no-store');
     if (!hostAllowed(header(req.headers.host), config.allowedHosts)) {
       res.status(421).json({ error: 'This server does not answer to that host name' });
       return;

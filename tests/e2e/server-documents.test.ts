@@ -25,7 +25,8 @@ describe('ids on every id route', () => {
     ['PUT', '/api/presets/', { name: 'x', project: {} }],
     ['DELETE', '/api/presets/'],
   ];
-  const ids = ['..', '%2e%2e', 'a%2fb', '..%2f..%2fsettings', 'a%00b', 'a%5cb', 'x'.repeat(65), '-lead', 'a.json'];
+  // The last two do not even decode as a path.
+  const ids = ['..', '%2e%2e', 'a%2fb', '..%2f..%2fsettings', 'a%00b', 'a%5cb', 'x'.repeat(65), '-lead', 'a.json', '%E0%A4%A', '%zz'];
   for (const [method, base, body] of routes) {
     it.each(ids)(`${method} ${base}%s answers 400`, async (id) => {
       const r = await srv.request(base + id, { method, body });
@@ -49,16 +50,22 @@ describe('ids on every id route', () => {
 });
 
 describe('the id "current" never reaches the draft pointer', () => {
+  // In any case: on a case-insensitive disk "Current.json" is the pointer file.
   it.each<[string, string, unknown?]>([
     ['GET', '/api/projects/current'],
     ['PUT', '/api/projects/current', { name: 'Clash' }],
     ['DELETE', '/api/projects/current'],
     ['GET', '/api/drafts/current'],
     ['DELETE', '/api/drafts/current'],
+    ['PUT', '/api/projects/Current', { name: 'Clash' }],
+    ['GET', '/api/projects/CURRENT'],
+    ['GET', '/api/drafts/Current'],
+    ['DELETE', '/api/drafts/CURRENT'],
   ])('%s %s answers 400', async (method, path, body) => {
     const r = await srv.request(path, { method, body });
     expect(r.status).toBe(400);
     expect(r.json()).toEqual({ error: BAD_ID });
+    expect(readdirSync(file('projects')).filter((n) => /^current\.json$/i.test(n))).toEqual([]);
   });
 
   it('a draft whose project id is "current" is saved under a fresh id and the pointer stays a pointer', async () => {

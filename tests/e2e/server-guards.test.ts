@@ -36,6 +36,7 @@ describe('Host header', () => {
     const r = await srv.request('/api/health', { headers: { host } });
     expect(r.status).toBe(status);
     if (status === 421) expect(r.json()).toEqual({ error: HOST_TEXT });
+    expect(r.headers['cache-control']).toBe('no-store');
   });
 
   it('is checked on media and page paths too, and on writes before anything else', async () => {
@@ -64,6 +65,7 @@ describe('cross-site writes', () => {
       const r = await srv.request(path, { method, body: method === 'DELETE' ? undefined : project, headers });
       expect(r.status).toBe(403);
       expect(r.json()).toEqual({ error: CROSS_TEXT });
+      expect(r.headers['cache-control']).toBe('no-store');
     });
   }
 

@@ -69,4 +69,10 @@ describe('media mounts', () => {
     expect(r.status).toBe(404);
     expect(r.text).not.toContain('secret');
   });
+
+  it.each(['/out/%E0', '/out/%zz.mp4', '/data/uploads/%E0%A4%A'])('%s, a name that does not decode, is an empty 404', async (path) => {
+    const r = await srv.request(path, { headers: noToken });
+    expect(r.status).toBe(404);
+    expect(r.text).toBe('');
+  });
 });
