@@ -139,7 +139,7 @@ describe('text fits its bubble in every style', () => {
     const styles = ['thread', 'bubble', 'material', 'chatter', 'channel', 'greenline', 'instagram', 'snap', 'telegram', 'tinder', 'slack'];
     const v = await h.open(loadScene('chat', 'thread'));
     for (const id of styles) {
-      for (const [scene, mode] of [['chat', 'light'], ['cards', 'light'], ['cards', 'dark'], ['calls', 'dark']] as const) {
+      for (const [scene, mode] of [['chat', 'light'], ['cards', 'light'], ['cards', 'dark'], ['media', 'light'], ['calls', 'dark']] as const) {
         const meta = await v.select(loadScene(scene, id, mode));
         await v.seek(meta.durationInFrames - 1);
         const bad = await v.page.evaluate(() => {
@@ -156,6 +156,13 @@ describe('text fits its bubble in every style', () => {
               const b = bubble.getBoundingClientRect();
               if (r.left < b.left - 1 || r.right > b.right + 1 || r.bottom > b.bottom + 1) out.push(`outside its bubble ${what}`);
             }
+          }
+          // the clock stays clear of the bubble's rounded bottom corner, also round a picture or card
+          for (const el of thread.querySelectorAll<HTMLElement>('[data-time] > span')) {
+            const r = el.getBoundingClientRect();
+            const b = el.closest('[data-bubble]')!.getBoundingClientRect();
+            const inset = Math.min(b.right - r.right, b.bottom - r.bottom);
+            if (inset < 4) out.push(`clock ${inset.toFixed(1)} px from the edge in ${el.closest('[data-item]')!.outerHTML.slice(0, 60)}`);
           }
           return out;
         });

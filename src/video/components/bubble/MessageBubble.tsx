@@ -46,6 +46,13 @@ export function bubblePadding(m: Message, big: boolean, padX: number, padY: numb
   return [padY, padX, padY, padX];
 }
 
+/**
+ * How far the time line reaches into the bubble's padding: at most `max`, and
+ * never closer than 8 px to the edge, so the thin padding of a picture or card
+ * bubble keeps the clock inside the rounded corner.
+ */
+export const timePull = (pad: number, max: number) => Math.max(0, Math.min(max, pad - 8));
+
 export function MessageBubble({ ctx, item, frame, fps, live }: ItemProps) {
   const msg = messageOf(ctx, item.messageId);
   if (!msg) return null;
@@ -173,8 +180,8 @@ export function MessageBubble({ ctx, item, frame, fps, live }: ItemProps) {
                   alignItems: 'center',
                   gap: 6,
                   marginTop: -6,
-                  marginBottom: -8,
-                  marginRight: -10,
+                  marginBottom: -timePull(pb, 8),
+                  marginRight: -timePull(pr, 10),
                 }}
               >
                 <span style={{ fontSize: 24, lineHeight: 1.2, color: c.timeText, fontWeight: 400 }}>{ctx.project.header.clockText}</span>
