@@ -202,7 +202,7 @@ export function videoEncodeArgs(o: VideoEncodeOptions): string[] {
       return [
         ...input,
         '-filter_complex',
-        'split[a][b];[a]palettegen=stats_mode=single[p];[b][p]paletteuse=new=1',
+        'split[a][b];[a]palettegen=stats_mode=single:reserve_transparent=0[p];[b][p]paletteuse=new=1',
         '-loop',
         '0',
         '-f',
