@@ -58,7 +58,6 @@ export async function bundle(o: BundleOptions): Promise<string> {
 ${css}<style>html,body{margin:0;padding:0;overflow:hidden;background:transparent}</style>
 </head>
 <body>
-<div id="root"></div>
 <script src="bundle.js"></script>
 </body>
 </html>
