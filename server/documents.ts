@@ -150,7 +150,8 @@ export function createDocuments(dirs: DocumentFolders, now: () => number = Date.
       try {
         await fs.unlink(file);
       } catch (err) {
-        throw httpError(404, (err as Error).message);
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') throw httpError(404, (err as Error).message);
+        throw err;
       }
     },
 

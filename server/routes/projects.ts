@@ -2,7 +2,6 @@
 import type { Router } from 'express';
 import type { ServerDeps } from '../deps';
 import { createDocuments } from '../documents';
-import { HttpError, httpError } from '../http';
 
 export function registerProjectRoutes(router: Router, deps: ServerDeps): void {
   const docs = createDocuments(deps.config, deps.now);
@@ -13,13 +12,8 @@ export function registerProjectRoutes(router: Router, deps: ServerDeps): void {
     res.json(await docs.getProject(req.params.id));
   });
   router.put('/api/projects/:id', async (req, res) => {
-    let id: string;
-    try {
-      id = await docs.putProject(req.params.id, req.body);
-    } catch (err) {
-      // Write failures of this route are bad input too (a full disk, an unwritable folder).
-      throw err instanceof HttpError ? err : httpError(400, (err as Error).message);
-    }
+    // Bad ids and invalid projects are 400; a write that fails (a full disk) is the server's own 500.
+    const id = await docs.putProject(req.params.id, req.body);
     res.json({ ok: true, id });
   });
   router.delete('/api/projects/:id', async (req, res) => {

@@ -1,5 +1,5 @@
 // Projects, drafts with history, and presets through the real server and its files.
-import { readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers/server';
@@ -123,6 +123,21 @@ describe('projects', () => {
     const broken = await srv.request('/api/projects/broken');
     expect(broken.status).toBe(404);
     expect(typeof broken.json().error).toBe('string');
+  });
+
+  it('a project that cannot be written or deleted is the server\'s failure (500), not bad input or a missing file', async () => {
+    // A folder where the file belongs: the rename and the unlink both fail with the system's text.
+    mkdirSync(file('projects', 'blocked.json', 'inside'), { recursive: true });
+    const put = await srv.request('/api/projects/blocked', { method: 'PUT', body: { name: 'Blocked' } });
+    expect(put.status).toBe(500);
+    expect(put.json().error).toMatch(/EISDIR|ENOTEMPTY|EEXIST/);
+    const del = await srv.request('/api/projects/blocked', { method: 'DELETE' });
+    expect(del.status).toBe(500);
+    expect(del.json().error).toMatch(/EISDIR|EPERM/);
+    expect(readdirSync(file('projects')).filter((n) => n.includes('blocked'))).toEqual(['blocked.json']);
+    rmSync(file('projects', 'blocked.json'), { recursive: true });
+    const bad = await srv.request('/api/projects/blocked', { method: 'PUT', body: { name: 'Broken', messages: 'nope' } });
+    expect(bad.status).toBe(400);
   });
 });
 
