@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { normalizeProject } from '../../src/shared/schema';
 import { buildTimeline } from '../../src/video/timeline';
+import { decodePng } from './fixtures/frames/harness';
 import { loadScene, startHarness, type Harness } from './fixtures/thread/harness.mjs';
 
 let h: Harness;
@@ -169,6 +170,28 @@ describe('text fits its bubble in every style', () => {
         expect(bad, `${scene} ${id} ${mode}`).toEqual([]);
         expect(v.errors, `${scene} ${id} ${mode}`).toEqual([]);
       }
+    }
+    await v.close();
+  });
+});
+
+describe('the thread box', () => {
+  it('keeps a blurred background picture full strength up to its edges', async () => {
+    const v = await h.open({
+      ...project([]),
+      background: { kind: 'image', src: '/data/uploads/photo.jpg', blur: 30, dim: 0 },
+    });
+    await v.seek(0);
+    const r = await v.page.evaluate(() => {
+      const b = document.querySelector('[data-thread]')!.getBoundingClientRect();
+      return { x: b.left, y: b.top, width: b.width, height: b.height };
+    });
+    const px = decodePng(await v.page.screenshot({ clip: r }));
+    // the white wallpaper must not bleed in where the blur thins out at the sides and bottom
+    const light = (x: number, y: number) => px.at(x, y).slice(0, 3).reduce((a, c) => a + c, 0) / 3;
+    for (const y of [Math.round(r.height / 2), Math.round(r.height) - 2]) {
+      expect(Math.abs(light(1, y) - light(150, y)), `left edge at ${y}`).toBeLessThan(25);
+      expect(Math.abs(light(Math.round(r.width) - 2, y) - light(Math.round(r.width) - 150, y)), `right edge at ${y}`).toBeLessThan(25);
     }
     await v.close();
   });

@@ -35,9 +35,10 @@ export function Thread({ ctx, height }: ThreadProps) {
             src={image}
             style={{
               position: 'absolute',
-              inset: 0,
-              width: '100%',
-              height: '100%',
+              // a blurred picture fades out at its edges; overhang keeps that fade outside the box
+              inset: bg.blur ? -2 * bg.blur : 0,
+              width: bg.blur ? `calc(100% + ${4 * bg.blur}px)` : '100%',
+              height: bg.blur ? `calc(100% + ${4 * bg.blur}px)` : '100%',
               objectFit: 'cover',
               filter: bg.blur ? `blur(${bg.blur}px)` : undefined,
             }}
