@@ -196,3 +196,26 @@ describe('the thread box', () => {
     await v.close();
   });
 });
+
+describe('long lines', () => {
+  it('wraps a long divider into centred lines inside the side margins', async () => {
+    const divider = 'Saturday, 14 December 2024, the day we finally went to the harbour night market with everyone';
+    const v = await h.open(project([{ id: 'a', from: 'jess', text: 'hey', divider, delayBeforeMs: 200 }]));
+    for (const theme of ['telegram', 'greenline', 'bubble']) {
+      const meta = await v.select(project([{ id: 'a', from: 'jess', text: 'hey', divider, delayBeforeMs: 200 }], theme));
+      await v.seek(meta.durationInFrames - 1);
+      const lines = await v.page.evaluate(() => {
+        const pill = document.querySelector('[data-thread] [data-item="divider"] > div')!;
+        const range = document.createRange();
+        range.selectNodeContents(pill);
+        const p = pill.getBoundingClientRect();
+        return { pill: [p.left, p.right], lines: [...range.getClientRects()].map((r) => [r.left, r.right]) };
+      });
+      expect(lines.lines.length, theme).toBeGreaterThan(1);
+      expect(lines.pill[0], theme).toBeGreaterThanOrEqual(28);
+      expect(lines.pill[1], theme).toBeLessThanOrEqual(1080 - 28);
+      for (const [l, r] of lines.lines) expect(Math.abs((l + r) / 2 - 540), `${theme} line ${l}..${r}`).toBeLessThan(2);
+    }
+    await v.close();
+  });
+});

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { SIDE_PAD } from '../../layout';
 import type { Theme } from '../../themes';
 import { clamp01 } from './clamp01';
 import type { ItemProps } from './ItemProps';
@@ -19,9 +20,12 @@ export function DividerItem({ ctx, item, frame, live }: ItemProps) {
   return (
     <div
       data-item="divider"
-      style={{ display: 'flex', justifyContent: 'center', padding: '22px 0 8px', opacity, fontFamily: ctx.theme.fontFamily }}
+      // side margins and centred lines keep a long divider that wraps off the screen edges
+      style={{ display: 'flex', justifyContent: 'center', padding: `22px ${SIDE_PAD}px 8px`, opacity, fontFamily: ctx.theme.fontFamily }}
     >
-      <div style={{ fontSize: 27, fontWeight: 600, borderRadius: 14, ...pillStyle(ctx.theme) }}>{msg.m.divider ?? ''}</div>
+      <div style={{ fontSize: 27, fontWeight: 600, borderRadius: 14, textAlign: 'center', ...pillStyle(ctx.theme) }}>
+        {msg.m.divider ?? ''}
+      </div>
     </div>
   );
 }
