@@ -36,7 +36,8 @@ describe('DividerItem', () => {
   it.each([
     ['telegram', 'color:#FFFFFF;background:rgba(0,0,0,0.28);padding:8px 20px'],
     ['greenline', 'padding:8px 20px;box-shadow:0 1px 1px rgba(0,0,0,0.08)'],
-    ['thread', 'border-radius:14px;color:'],
+    // plain text in the divider colour: no fill, padding or shadow after it
+    ['thread', 'color:#9AA3B2">Monday<'],
   ])('%s draws its divider style', (theme, style) => {
     const ctx = ctxFor({ participants: CAST, messages: [msg('a', 'jess', { divider: 'Monday' })] }, { theme });
     const s = draw(ctx, 'div-a');
