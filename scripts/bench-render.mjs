@@ -150,7 +150,7 @@ async function captureOnly() {
     await R.captureInOrder({
       workers,
       frames: Array.from({ length: FRAMES }, (_, i) => i),
-      window: concurrency * 2 + 2,
+      window: concurrency * 4 + 4,
       draw: (w, f) => w.drawFrame(f, 'jpeg', 80, FPS),
       write: async (buf) => void frames.push(buf),
     });

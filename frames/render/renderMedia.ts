@@ -180,7 +180,7 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
       captureInOrder({
         workers,
         frames,
-        window: concurrency * 2 + 2,
+        window: concurrency * 4 + 4,
         draw: (w, frame) => w.drawFrame(frame, imageFormat, o.jpegQuality ?? 80, comp.fps),
         write: (buf) => writeChunk(encoder.stdin, buf, encoder.done),
         onRendered: () => {
