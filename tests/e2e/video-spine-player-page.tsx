@@ -49,4 +49,6 @@ function App() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(<App />);
+const mount = document.createElement('div');
+document.body.appendChild(mount);
+createRoot(mount).render(<App />);
