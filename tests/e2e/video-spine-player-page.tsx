@@ -7,7 +7,8 @@ import { calculateMetadata, ConversationVideo } from '../../src/video/Conversati
 import type { ConversationMetadata } from '../../src/video/ConversationVideo';
 
 export interface SpinePlayerPage {
-  load(project: unknown): Promise<{ durationInFrames: number }>;
+  /** `size` scales the player's box (1 = the composition's own size). */
+  load(project: unknown, size?: number): Promise<{ durationInFrames: number }>;
   /** Replaces the project as an edit in the editor would, keeping the player's metadata. */
   edit(project: unknown): void;
   seek(frame: number): void;
@@ -22,10 +23,12 @@ declare global {
 function App() {
   const [meta, setMeta] = useState<ConversationMetadata | null>(null);
   const [project, setProject] = useState<unknown>(null);
+  const [size, setSize] = useState(1);
   const ref = useRef<PlayerRef>(null);
   window.__spine = {
-    async load(p) {
+    async load(p, factor = 1) {
       const m = await calculateMetadata({ props: { project: p, assetBase: '' } });
+      setSize(factor);
       setMeta(m);
       setProject(m.props.project);
       return { durationInFrames: m.durationInFrames };
@@ -44,7 +47,7 @@ function App() {
       fps={meta.fps}
       compositionWidth={meta.width}
       compositionHeight={meta.height}
-      style={{ width: meta.width, height: meta.height }}
+      style={{ width: meta.width * size, height: meta.height * size }}
     />
   );
 }

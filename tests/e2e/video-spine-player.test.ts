@@ -26,11 +26,11 @@ const typedSample = (): Project => {
   return normalizeProject(p);
 };
 
-async function openPlayer(project: Project): Promise<Page> {
+async function openPlayer(project: Project, size = 1): Promise<Page> {
   const page = await player.browser.newPage({ viewport: { width: 1080, height: 1920 }, deviceScaleFactor: 1 });
   await page.goto(`${player.base}/index.html`);
   await page.waitForFunction(() => !!window.__spine);
-  await page.evaluate((p) => window.__spine!.load(p), project);
+  await page.evaluate(([p, f]) => window.__spine!.load(p, f as number), [project, size] as const);
   return page;
 }
 
@@ -114,5 +114,25 @@ describe('preview player', () => {
     );
     expect(h).toBeGreaterThan(40);
     await page.close();
+  });
+
+  it('measures the same heights when the player shows the video at half size', async () => {
+    const p = typedSample();
+    const last = buildTimeline(p).durationInFrames - 1;
+    const heights = async (size: number) => {
+      const page = await openPlayer(p, size);
+      await playerFrame(page, last);
+      const hs = await page.evaluate(
+        (f) => [...document.querySelectorAll<HTMLElement>('[data-slot]')].map((el) => el.getBoundingClientRect().height / f),
+        size,
+      );
+      await page.close();
+      return hs;
+    };
+    const full = await heights(1);
+    const half = await heights(0.5);
+    expect(full.length).toBeGreaterThan(3);
+    expect(half).toHaveLength(full.length);
+    half.forEach((h, i) => expect(Math.abs(h - full[i]!)).toBeLessThan(1));
   });
 });
