@@ -177,6 +177,31 @@ describe('input bar and keyboard while typing live', () => {
   });
 });
 
+describe('input field overflow', () => {
+  it('keeps the end of a long typed text and the caret in view, clipping the start', async () => {
+    const long = 'this is a very long message that will never fit into the little field at the bottom END';
+    const p = project((q) => {
+      q.liveTyping = true;
+      q.messages[1]!.typingMs = 2000;
+      q.messages[1]!.text = long;
+    });
+    const w = buildTimeline(p).liveTyping[0]!;
+    const d = await spine.open({ project: p });
+    await d.seek(w.to - 1);
+    const g = await d.page.evaluate(() => {
+      const r = (s: string) => document.querySelector(s)!.getBoundingClientRect();
+      const text = document.querySelector<HTMLElement>('[data-typed]')!;
+      return { field: r('[data-field]'), text: text.getBoundingClientRect(), caret: r('[data-caret]'), overflow: getComputedStyle(text).textOverflow, typed: text.dataset.typed };
+    });
+    expect(long.startsWith(g.typed!) && g.typed!.length > 70).toBe(true);
+    expect(g.text.left).toBeLessThan(g.field.left);
+    expect(g.caret.right).toBeLessThan(g.field.right);
+    expect(g.caret.left).toBeGreaterThan(g.field.left + g.field.width / 2);
+    expect(g.overflow).not.toBe('ellipsis');
+    await d.page.close();
+  });
+});
+
 describe('end card', () => {
   it('stands on its own colour in a style whose accent is transparent', async () => {
     const p = project((q) => { q.theme.id = 'slack'; q.endCard.enabled = true; q.endCard.background.color = '#204080'; });
