@@ -453,6 +453,7 @@ export class RenderQueue {
     let reserved: { output: string; poster: string } | null = null;
     let partialOut: string | null = null;
     let partialPoster: string | null = null;
+    let posterRun: Promise<unknown> | null = null;
     try {
       await fs.mkdir(exportDir, { recursive: true });
       this.checkpoint(job);
@@ -505,6 +506,11 @@ export class RenderQueue {
             : job.format === 'overlay'
               ? { codec: 'prores', proResProfile: '4444', pixelFormat: 'yuva444p10le', imageFormat: 'png', audioBitrate: '192k' }
               : { codec: 'h264', crf: 18, audioBitrate: '192k' };
+        // The poster's browser start overlaps the video instead of following it.
+        posterRun = this.engine.renderStill({ ...common, frame, output: partialPoster, imageFormat: 'png' }).then(
+          () => null,
+          (e: unknown) => e ?? new Error('The poster could not be drawn'),
+        );
         await this.engine.renderMedia({
           ...common,
           ...video,
@@ -515,14 +521,11 @@ export class RenderQueue {
       }
       this.checkpoint(job);
 
-      if (job.format !== 'png') {
-        try {
-          await this.engine.renderStill({ ...common, frame, output: partialPoster, imageFormat: 'png' });
-        } catch (e) {
-          this.checkpoint(job);
-          log.error('render', `poster failed: ${errorText(e)}`);
-        }
+      if (posterRun) {
+        const failed = await posterRun;
+        posterRun = null;
         this.checkpoint(job);
+        if (failed) log.error('render', `poster failed: ${errorText(failed)}`);
       }
 
       // From here on a cancel no longer stops the job: the files are complete.
@@ -561,6 +564,8 @@ export class RenderQueue {
         job.error = errorText(e);
         log.error('render', `failed: ${job.error.replace(/\s*\n\s*/g, ' ')}`);
       }
+      // A poster still being drawn would write its file after the clean-up.
+      if (posterRun) await posterRun;
       job.finishedAt = this.now();
       for (const f of [reserved?.output, partialOut, partialPoster]) {
         if (f) await fs.rm(f, { force: true }).catch(() => {});

@@ -1,0 +1,241 @@
+#!/usr/bin/env node
+// Export speed through the running server: the sample project and a 60-second project as MP4
+// at 1080×1920/30, and the sample's 4K variant. For each: seconds of work per second of video
+// (the real-time factor; below 1 is faster than real time) and frames per second. In the same
+// run it measures the renderer's two ceilings at 1080×1920: capture alone (the render workers
+// drawing frames, nothing encoded) and encoding alone (FFmpeg fed frames from memory).
+//
+//   node scripts/bench-export.mjs            # starts its own server (built one if present)
+//   VT_BENCH_URL=http://127.0.0.1:3001 VT_BENCH_TOKEN=… node scripts/bench-export.mjs
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { randomBytes } from 'node:crypto';
+import { build } from 'esbuild';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+// The project model and the renderer's insides are TypeScript: compile what the bench needs
+// into one module inside the project, so that its packages resolve.
+const helper = `
+import { normalizeProject, sampleProject } from './src/shared/schema';
+import { buildTimeline } from './src/video/timeline';
+import { bundle, makeCancelSignal } from './frames/render';
+import { RenderScope, pickBrowser } from './frames/render/scope';
+import { serveBundle } from './frames/render/serveBundle';
+import { startWorkers } from './frames/render/startWorkers';
+import { startFfmpeg, videoEncodeArgs, writeChunk } from './frames/render/ffmpeg';
+import { defaultConcurrency } from './frames/render';
+export { bundle, normalizeProject, sampleProject, buildTimeline, makeCancelSignal, RenderScope, pickBrowser, serveBundle,
+  startWorkers, startFfmpeg, videoEncodeArgs, writeChunk, defaultConcurrency };
+`;
+const cache = join(root, 'node_modules', '.cache', 'vt-bench');
+mkdirSync(cache, { recursive: true });
+const helperFile = join(cache, 'bench-export-helper.mjs');
+await build({
+  stdin: { contents: helper, resolveDir: root, loader: 'ts', sourcefile: 'bench-export-helper.ts' },
+  outfile: helperFile,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  jsx: 'automatic',
+  logLevel: 'warning',
+});
+const h = await import(pathToFileURL(helperFile).href);
+
+/** The sample's conversation told four times over: about a minute. */
+function minuteProject() {
+  const s = h.sampleProject();
+  const messages = [];
+  for (let round = 0; round < 4; round++) for (const m of s.messages) messages.push({ ...m, id: `${m.id}r${round}` });
+  return h.normalizeProject({ ...s, id: `${s.id}-minute`, name: 'A minute of chat', messages });
+}
+
+// ---------------------------------------------------------------------------
+// The server
+
+async function ownServer() {
+  const data = mkdtempSync(join(tmpdir(), 'vt-bench-data-'));
+  const out = mkdtempSync(join(tmpdir(), 'vt-bench-out-'));
+  const token = randomBytes(24).toString('hex');
+  const built = join(root, 'dist', 'server', 'index.js');
+  const prebuilt = existsSync(join(root, 'dist', 'render-bundle', 'index.html'));
+  const args = existsSync(built)
+    ? [built]
+    : ['--import', pathToFileURL(join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href, join(root, 'server', 'index.ts')];
+  const env = {
+    PATH: process.env.PATH,
+    HOME: process.env.HOME,
+    VT_PORT: '0',
+    VT_RESOURCES: root,
+    VT_USER_DATA: data,
+    VT_EXPORT_DIR: out,
+    VT_TOKEN: token,
+    ...(prebuilt ? { VT_USE_PREBUILT: '1' } : {}),
+  };
+  const proc = spawn(process.execPath, args, { cwd: data, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let log = '';
+  proc.stdout.setEncoding('utf8').on('data', (s) => (log += s));
+  proc.stderr.setEncoding('utf8').on('data', (s) => (log += s));
+  const port = await new Promise((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`server not ready:\n${log}`)), 30_000);
+    const check = () => {
+      const line = log.split('\n').find((l) => l.startsWith('{"ready"'));
+      if (line) {
+        clearTimeout(t);
+        resolve(JSON.parse(line).port);
+      }
+    };
+    proc.stdout.on('data', check);
+    proc.once('exit', () => reject(new Error(`server ended:\n${log}`)));
+  });
+  // The warm-up has started the browser once and made the bundle.
+  const end = Date.now() + 60_000;
+  while (!/\[render\] (browser ready|warm-up failed)/.test(log) && Date.now() < end) await sleep(100);
+  return {
+    url: `http://127.0.0.1:${port}`,
+    token,
+    exportDir: out,
+    log: () => log,
+    stop() {
+      proc.kill('SIGKILL');
+      rmSync(data, { recursive: true, force: true });
+      rmSync(out, { recursive: true, force: true });
+    },
+  };
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+async function api(srv, path, body) {
+  const r = await fetch(srv.url + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', ...(srv.token ? { 'x-vt-token': srv.token } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = await r.json();
+  if (!r.ok) throw new Error(`${path}: ${r.status} ${json.error}`);
+  return json;
+}
+
+async function exportOnce(srv, label, project, variants = []) {
+  const started = await api(srv, '/api/render', { project, format: 'mp4', variants });
+  const ids = [started.id, ...started.queued.map((j) => j.id)];
+  const rows = [];
+  for (const id of ids) {
+    let job;
+    for (;;) {
+      job = await api(srv, `/api/render/${id}`);
+      if (['done', 'error', 'cancelled'].includes(job.status)) break;
+      await sleep(100);
+    }
+    if (job.status !== 'done') throw new Error(`${label}: ${job.status} ${job.error ?? ''}`);
+    const fps = project.canvas.fps;
+    // From the job's start (after waiting) to its end: bundle, composition, frames, audio, poster.
+    const seconds = (job.finishedAt - job.startedAt) / 1000;
+    const videoSeconds = job.durationInFrames / fps;
+    rows.push({ label: id === started.id ? label : `${label}, ${job.label}`, frames: job.durationInFrames, videoSeconds, seconds });
+  }
+  return rows;
+}
+
+// ---------------------------------------------------------------------------
+// Ceilings
+
+async function bundleDir() {
+  const prebuilt = join(root, 'dist', 'render-bundle');
+  if (existsSync(join(prebuilt, 'index.html'))) return prebuilt;
+  return h.bundle({ entryPoint: join(root, 'src', 'video', 'index.ts'), outDir: join(cache, 'render-bundle') });
+}
+
+/** Render workers drawing every frame of the project, nothing encoded. */
+async function captureCeiling(srv, project, serveDir) {
+  const scope = new h.RenderScope(h.makeCancelSignal().cancelSignal);
+  try {
+    const served = await h.serveBundle(serveDir);
+    scope.defer(() => served.close());
+    const frames = h.buildTimeline(project).durationInFrames;
+    const n = h.defaultConcurrency();
+    const workers = await h.startWorkers(scope, n, {
+      executable: h.pickBrowser(process.env.VT_CHROME || null),
+      url: served.url,
+      width: project.canvas.width,
+      height: project.canvas.height,
+      compositionId: 'Conversation',
+      inputProps: { project, assetBase: srv.url, overlay: false },
+      setup: { assetBase: srv.url },
+    });
+    const keep = [];
+    let next = 0;
+    const t0 = performance.now();
+    await Promise.all(
+      workers.map(async (w) => {
+        while (next < frames) {
+          const f = next++;
+          const jpeg = await w.drawFrame(f, 'jpeg', 80, project.canvas.fps);
+          if (keep.length < 90) keep.push(jpeg);
+        }
+      }),
+    );
+    const seconds = (performance.now() - t0) / 1000;
+    return { fps: frames / seconds, workers: n, sample: keep };
+  } finally {
+    await scope.close();
+  }
+}
+
+/** FFmpeg's H.264 encode at CRF 18 fed captured frames from memory, as fast as it takes them. */
+async function encodeCeiling(jpegs, frames, fps) {
+  const out = join(mkdtempSync(join(tmpdir(), 'vt-bench-enc-')), 'enc.mp4');
+  const run = h.startFfmpeg(h.videoEncodeArgs({ codec: 'h264', fps, imageFormat: 'jpeg', crf: 18, output: out }), 'encoding');
+  const t0 = performance.now();
+  for (let i = 0; i < frames; i++) await h.writeChunk(run.stdin, jpegs[i % jpegs.length], run.done);
+  run.stdin.end();
+  await run.done;
+  const seconds = (performance.now() - t0) / 1000;
+  rmSync(dirname(out), { recursive: true, force: true });
+  return { fps: frames / seconds };
+}
+
+// ---------------------------------------------------------------------------
+
+const given = process.env.VT_BENCH_URL;
+const srv = given ? { url: given.replace(/\/$/, ''), token: process.env.VT_BENCH_TOKEN || null, stop() {} } : await ownServer();
+try {
+  const sample = h.normalizeProject(h.sampleProject());
+  const minute = minuteProject();
+  const rows = [
+    ...(await exportOnce(srv, 'sample MP4 1080×1920/30', sample)),
+    ...(await exportOnce(srv, '60 s MP4 1080×1920/30', minute)),
+  ];
+  // The 4K variant alone: the main job of this request is the sample again at 1080×1920.
+  const fourK = await exportOnce(srv, 'sample MP4 1080×1920/30 (again)', sample, ['9:16-4k']);
+  rows.push(...fourK);
+
+  const serveDir = await bundleDir();
+  const cap = await captureCeiling(srv, minute, serveDir);
+  const enc = await encodeCeiling(cap.sample, 900, 30);
+
+  console.log(`Export speed on ${cpus().length} cores (render workers: ${cap.workers})\n`);
+  console.log('export                                         video s   frames   work s   real-time factor   fps');
+  for (const r of rows) {
+    console.log(
+      `${r.label.padEnd(46)} ${r.videoSeconds.toFixed(1).padStart(7)} ${String(r.frames).padStart(8)} ${r.seconds.toFixed(1).padStart(8)} ${(r.seconds / r.videoSeconds).toFixed(2).padStart(18)} ${(r.frames / r.seconds).toFixed(1).padStart(5)}`,
+    );
+  }
+  console.log(`\nceilings at 1080×1920: capture alone ${cap.fps.toFixed(1)} fps (${cap.workers} workers), H.264 CRF 18 encode alone ${enc.fps.toFixed(1)} fps`);
+  const hd = rows.filter((r) => !/4K/.test(r.label));
+  const k4 = rows.find((r) => /4K/.test(r.label));
+  const worst = Math.max(...hd.map((r) => r.seconds / r.videoSeconds));
+  console.log(`goal 1080×1920 at least 2× faster than real time (factor ≤ 0.50): ${worst <= 0.5 ? 'met' : 'missed'} (worst ${worst.toFixed(2)})`);
+  if (k4) {
+    const f = k4.seconds / k4.videoSeconds;
+    console.log(`goal 4K no slower than real time (factor ≤ 1.00): ${f <= 1 ? 'met' : 'missed'} (${f.toFixed(2)})`);
+  }
+} finally {
+  srv.stop();
+}
