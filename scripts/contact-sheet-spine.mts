@@ -65,6 +65,16 @@ shots.push({
   project: withLook((p) => { p.theme.id = 'chatter'; p.endCard.enabled = true; p.endCard.image = { src: '/assets/library/avatars/jess.png', width: 512, height: 512 }; }),
   frames: endCard,
 });
+shots.push({
+  name: 'endcard-full-image',
+  project: withLook((p) => { p.endCard.enabled = true; p.endCard.frame = 'full'; p.endCard.headline = 'Wait for part 2'; p.endCard.subline = 'it gets worse'; p.endCard.image = { src: '/assets/library/wallpapers/doodles.png', width: 1024, height: 1024 }; }),
+  frames: endCard,
+});
+shots.push({
+  name: 'long-typing',
+  project: withLook((p) => { const me = p.participants.find((x) => x.isMe)!; const m = p.messages.filter((x) => x.from === me.id).at(-1)!; m.text = 'ok but seriously who sends that kind of thing to the whole family group chat at midnight'; m.typingMs = 3000; }),
+  frames: (p) => { const w = buildTimeline(p).liveTyping.at(-1)!; return [w.to - 2]; },
+});
 shots.push({ name: 'framed-9x16', project: withLook((p) => { p.layout.kind = 'framed'; }), frames: midTyping });
 shots.push({ name: 'framed-9x16-headline', project: withLook((p) => { p.layout.kind = 'framed'; p.layout.headline = 'When your friend posts in the wrong chat'; }), frames: midTyping });
 shots.push({ name: 'square', project: withLook((p) => { p.canvas.preset = '1:1'; }), frames: midTyping });
