@@ -88,6 +88,17 @@ describe('stage geometry on the drawn page', () => {
   });
 });
 
+describe('registration', () => {
+  it('registers exactly the conversation composition with its placeholders', async () => {
+    const d = await spine.open({ project: project() });
+    const list = await d.page.evaluate(() => window.__frames!.compositions());
+    expect(list.map(({ defaultProps, ...rest }) => ({ ...rest, props: Object.keys(defaultProps).sort() }))).toEqual([
+      { id: 'Conversation', durationInFrames: 465, fps: 30, width: 1080, height: 1920, props: ['assetBase', 'project'] },
+    ]);
+    await d.page.close();
+  });
+});
+
 describe('frames', () => {
   it('drawn alone equal the same frames reached in sequence', async () => {
     const p = project((q) => {
