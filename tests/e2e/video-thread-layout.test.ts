@@ -219,3 +219,26 @@ describe('long lines', () => {
     await v.close();
   });
 });
+
+describe('reaction badges', () => {
+  it('never cover the sender name above a short bubble', async () => {
+    const messages = [
+      { id: 'r1', from: 'jess', text: 'ok', delayBeforeMs: 200, reaction: { emoji: '❤️', from: 'me', delayAfterMs: 100 } },
+      { id: 'r2', from: 'sam', text: 'Sounds like a plan', delayBeforeMs: 200, reaction: { emoji: '😂', from: 'jess', delayAfterMs: 100 } },
+    ];
+    const v = await h.open(loadScene('chat', 'bubble', 'light', { messages }));
+    for (const theme of ['bubble', 'greenline', 'thread', 'material']) {
+      const meta = await v.select(loadScene('chat', theme, 'light', { messages }));
+      await v.seek(meta.durationInFrames - 1);
+      const hits = await v.page.evaluate(() =>
+        [...document.querySelectorAll('[data-thread] [data-item="message"]')].map((row) => {
+          const name = row.querySelector('[data-name]')!.getBoundingClientRect();
+          const badge = row.querySelector('[data-reaction]')!.getBoundingClientRect();
+          return name.bottom > badge.top && name.top < badge.bottom && name.right > badge.left && name.left < badge.right;
+        }),
+      );
+      expect(hits, theme).toEqual([false, false]);
+    }
+    await v.close();
+  });
+});

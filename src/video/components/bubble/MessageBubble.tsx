@@ -111,7 +111,8 @@ export function MessageBubble({ ctx, item, frame, fps, live }: ItemProps) {
         display: 'flex',
         flexDirection: 'column',
         alignItems: mine ? 'flex-end' : 'flex-start',
-        padding: `${topGap + reactionPad}px ${SIDE_PAD}px 0 ${SIDE_PAD + gutter}px`,
+        // with a name above the bubble, the badge's room goes between the two so the badge never covers the name
+        padding: `${topGap + (nameShown ? 0 : reactionPad)}px ${SIDE_PAD}px 0 ${SIDE_PAD + gutter}px`,
         fontFamily: theme.fontFamily,
         opacity: 1 - exit,
       }}
@@ -134,7 +135,7 @@ export function MessageBubble({ ctx, item, frame, fps, live }: ItemProps) {
             fontSize: 28,
             fontWeight: 600,
             lineHeight: 1.2,
-            margin: '0 22px 6px',
+            margin: `0 22px ${6 + reactionPad}px`,
             opacity: ent.opacity,
             color: theme.coloredNames ? colorFor(sender) : c.name,
             maxWidth: maxWidth - 22,
