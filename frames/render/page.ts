@@ -107,7 +107,7 @@ export class RenderPage {
     return p;
   }
 
-  async goto(url: string) {
+  async goto(url: string, timeoutMs = 60_000) {
     const loaded = new Promise<void>((resolve) => {
       const off = this.browser.on('Page.loadEventFired', (_p, sid) => {
         if (sid !== this.sessionId) return;
@@ -117,16 +117,22 @@ export class RenderPage {
     });
     const nav = await this.cmd('Page.navigate', { url });
     if (nav.errorText) throw new Error(`Could not open the render page ${url}: ${nav.errorText}`);
+    let done = false;
+    loaded.then(() => (done = true));
+    const deadline = Date.now() + timeoutMs;
+    const late = () => new Error(`The render page ${url} did not finish loading within ${Math.round(timeoutMs / 1000)} s`);
     if (this.beginFrameControl) {
       // Under begin-frame control the page only advances when we drive it.
-      let done = false;
-      loaded.then(() => (done = true));
       while (!done) {
+        if (Date.now() > deadline) throw late();
         await Promise.race([loaded, this.cmd('HeadlessExperimental.beginFrame', { noDisplayUpdates: true })]);
         if (!done) await new Promise((r) => setTimeout(r, 5));
       }
     } else {
-      await loaded;
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([loaded, new Promise<never>((_, reject) => (timer = setTimeout(() => reject(late()), timeoutMs)))]).finally(() =>
+        clearTimeout(timer),
+      );
     }
   }
 

@@ -214,7 +214,8 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
           write: async (chunk) => {
             await writeChunk(mux.stdin, new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength), mux.done);
             mixed += chunk.length / CHANNELS;
-            report(videoShare + ((1 - videoShare) * mixed) / audioSamples);
+            // 1 is kept for the end, once FFmpeg has finished the file.
+            report(videoShare + ((0.999 - videoShare) * mixed) / audioSamples);
           },
         }),
       );
