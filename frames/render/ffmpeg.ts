@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import { trackGroup, untrackGroup, killGroup } from './processes';
 
-export const FFMPEG = process.env.FRAMES_FFMPEG || 'ffmpeg';
+export const FFMPEG = 'ffmpeg';
 
 /** FFmpeg only ever opens local files and our pipes, never an address from a project. */
 const BASE_ARGS = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-protocol_whitelist', 'file,pipe'];
@@ -29,7 +29,7 @@ export function startFfmpeg(
   what: string,
   opts: { onFrames?: (n: number) => void; stdoutData?: boolean } = {},
 ): FfmpegRun {
-  // A leading '-nostdin' would stop pipe:0 from being read, so drop it when stdin is an input.
+  // '-nostdin' only when stdin is not the input itself.
   const base = args.includes('pipe:0') ? BASE_ARGS.filter((a) => a !== '-nostdin') : BASE_ARGS;
   const progress = opts.stdoutData ? ['-nostats'] : ['-progress', 'pipe:1', '-stats_period', '0.1', '-nostats'];
   const proc = spawn(FFMPEG, [...base, ...progress, ...args], {
