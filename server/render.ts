@@ -250,49 +250,86 @@ export interface BundleSource {
 /**
  * The prebuilt bundle when asked for and present; else one bundled here from the sources and
  * kept while they stay the same. Our frame library is source we change too, so it joins the
- * video and shared folders in the hash.
+ * video and shared folders in the hash. Development bundles live in one folder per hash under
+ * `cacheDir`, shared by every server on the machine and written whole by a rename, so a server
+ * that is killed leaves nothing half-made and the next one reuses what it made.
  */
 export function bundleSource(o: {
   resources: string;
   usePrebuilt: boolean;
   log: Logger;
   bundler?: (opts: { entryPoint: string; outDir: string }) => Promise<string>;
+  cacheDir?: string;
 }): BundleSource {
   const prebuilt = join(o.resources, 'dist', 'render-bundle');
   const folders = [join(o.resources, 'src', 'video'), join(o.resources, 'src', 'shared'), join(o.resources, 'frames')];
   const make = o.bundler ?? bundle;
+  const cacheDir = o.cacheDir ?? join(tmpdir(), `vt-render-bundles-${process.getuid?.() ?? 'user'}`);
   let cached: { hash: string; dir: Promise<string> } | null = null;
-  let root: string | null = null;
-  let serial = 0;
+
+  async function build(hash: string): Promise<string> {
+    const final = join(cacheDir, hash);
+    if (existsSync(join(final, 'index.html'))) return final;
+    o.log.info('render', 'bundling video source…');
+    await ownedFolder(cacheDir);
+    const work = await fs.mkdtemp(join(cacheDir, '.build-'));
+    try {
+      await make({ entryPoint: join(o.resources, 'src', 'video', 'index.ts'), outDir: work });
+      try {
+        await fs.rename(work, final);
+      } catch (e) {
+        // Another server finished the same bundle first.
+        if (!existsSync(join(final, 'index.html'))) throw e;
+      }
+    } finally {
+      await fs.rm(work, { recursive: true, force: true }).catch(() => {});
+    }
+    o.log.info('render', 'bundle ready');
+    void pruneBundles(cacheDir, hash);
+    return final;
+  }
+
   return {
     async get() {
       if (o.usePrebuilt && existsSync(join(prebuilt, 'index.html'))) return prebuilt;
       const hash = await sourceHash(folders);
       if (cached && cached.hash === hash) return cached.dir;
-      if (!root) {
-        const made = mkdtempSync(join(tmpdir(), 'vt-render-bundle-'));
-        root = made;
-        process.once('exit', () => rmSync(made, { recursive: true, force: true }));
-      }
       const previous = cached;
-      const outDir = join(root, `${++serial}-${hash.slice(0, 12)}`);
-      o.log.info('render', 'bundling video source…');
-      const dir = make({ entryPoint: join(o.resources, 'src', 'video', 'index.ts'), outDir }).then(
-        (d) => {
-          o.log.info('render', 'bundle ready');
-          // One job renders at a time, so the previous bundle has no user left.
-          if (previous) previous.dir.then((p) => fs.rm(p, { recursive: true, force: true })).catch(() => {});
-          return d;
-        },
-        (e) => {
-          if (cached?.dir === dir) cached = previous;
-          throw e;
-        },
-      );
+      const dir = build(hash).catch((e) => {
+        if (cached?.dir === dir) cached = previous;
+        throw e;
+      });
       cached = { hash, dir };
       return dir;
     },
   };
+}
+
+/** The render page runs whatever this folder holds, so it must be ours and closed to others. */
+async function ownedFolder(dir: string): Promise<void> {
+  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+  const st = await fs.lstat(dir);
+  const uid = process.getuid?.();
+  if (!st.isDirectory() || (uid !== undefined && st.uid !== uid) || (st.mode & 0o077) !== 0) {
+    throw new Error(`The bundle folder ${dir} is not a private folder of this user`);
+  }
+}
+
+const BUNDLE_KEEP_MS = 24 * HOUR_MS;
+
+/** Drops development bundles and abandoned builds untouched for a day. */
+async function pruneBundles(cacheDir: string, keep: string): Promise<void> {
+  try {
+    const now = Date.now();
+    for (const name of await fs.readdir(cacheDir)) {
+      if (name === keep) continue;
+      const full = join(cacheDir, name);
+      const st = await fs.stat(full);
+      if (now - st.mtimeMs > BUNDLE_KEEP_MS) await fs.rm(full, { recursive: true, force: true });
+    }
+  } catch {
+    // another server may be pruning the same folder
+  }
 }
 
 // ---------------------------------------------------------------------------

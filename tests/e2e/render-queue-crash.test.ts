@@ -45,6 +45,7 @@ async function afterSweep() {
 describe('an interrupted render', () => {
   let partial = '';
   let reserved = '';
+  let left: string[] = [];
 
   it('leaves its partial and reserved files, and no render process, when the server is killed', async () => {
     const srv = await start();
@@ -60,7 +61,10 @@ describe('an interrupted render', () => {
     srv.proc.kill('SIGKILL');
     await srv.exited;
 
-    expect(readdirSync(exportDir).sort()).toEqual([partial, reserved].sort());
+    left = readdirSync(exportDir).sort();
+    // The poster is drawn alongside the video, so its partial file may be there too.
+    const poster = partial.replace(/\.gif$/, '.png');
+    expect(left.filter((n) => n !== poster)).toEqual([partial, reserved].sort());
     // Browsers and FFmpeg lose their pipes with the server and end.
     expect((await gone(pids, 15_000)).map(commandOf)).toEqual([]);
   }, 120_000);
@@ -68,15 +72,13 @@ describe('an interrupted render', () => {
   it('keeps them while they are younger than an hour', async () => {
     writeFileSync(join(exportDir, 'finished-long-ago.mp4'), 'video');
     age('finished-long-ago.mp4', 600);
-    age(partial, 59);
-    age(reserved, 59);
+    for (const n of left) age(n, 59);
     await afterSweep();
-    expect(readdirSync(exportDir).sort()).toEqual(['finished-long-ago.mp4', partial, reserved].sort());
+    expect(readdirSync(exportDir).sort()).toEqual(['finished-long-ago.mp4', ...left].sort());
   }, 60_000);
 
   it('removes them at the next start once an hour old', async () => {
-    age(partial, 61);
-    age(reserved, 61);
+    for (const n of left) age(n, 61);
     await afterSweep();
     expect(readdirSync(exportDir)).toEqual(['finished-long-ago.mp4']);
   }, 60_000);
