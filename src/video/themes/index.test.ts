@@ -244,6 +244,7 @@ describe('initialsOf', () => {
     ['😀 party', '😀P'],
     ['🧑‍🚀', '🧑'],
     ['tab\tnew\nline', 'TN'],
+    ['ßara ŉoah', 'ßŉ'],
   ])('%j → %j', (name, want) => {
     expect(initialsOf(name)).toBe(want);
   });

@@ -1160,8 +1160,14 @@ export function colorFor(p: ColorSubject): string {
 export function initialsOf(name: string): string {
   const words = name.normalize('NFC').trim().split(/\s+/).filter(Boolean).slice(0, 2);
   // Whole code points, so a word that starts with an emoji keeps the emoji intact.
-  const out = words.map((w) => firstCodePoint(w).toUpperCase()).join('');
+  const out = words.map((w) => capital(firstCodePoint(w))).join('');
   return out || '?';
+}
+
+// A letter whose capital is two letters (ß → SS) stays as it is: one initial per word.
+function capital(ch: string): string {
+  const up = ch.toUpperCase();
+  return [...up].length === 1 ? up : ch;
 }
 
 function firstCodePoint(s: string): string {
