@@ -1,5 +1,6 @@
 // POST /api/reveal through the real server. The desktop's file manager cannot be reached here,
-// so dbus-send and xdg-open on the server's PATH are small scripts that record their calls.
+// so dbus-send and xdg-open on the server's PATH are small scripts that record their calls;
+// an FFmpeg there without the aac encoder shows the start-up warning.
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,17 @@ exit "$code"
   );
   chmodSync(script, 0o755);
 }
+
+// An FFmpeg build without its own AAC encoder.
+writeFileSync(
+  join(bin, 'ffmpeg'),
+  `#!/bin/sh
+echo "Encoders:"
+echo " V....D libx264              libx264 H.264"
+echo " A....D libopus              libopus Opus"
+`,
+);
+chmodSync(join(bin, 'ffmpeg'), 0o755);
 
 beforeAll(async () => {
   srv = await startServer({
@@ -139,5 +151,13 @@ describe('reveal in the file manager', () => {
     expect(r.status).toBe(400);
     expect(r.json()).toEqual({ error: 'Refusing to reveal outside the export folders' });
     expect(calls()).toEqual([]);
+  });
+});
+
+describe('start-up checks', () => {
+  it('says so when FFmpeg has no aac encoder', async () => {
+    const end = Date.now() + 20_000;
+    while (!srv.stderr().includes('aac') && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+    expect(srv.stderr()).toContain('[render] FFmpeg has no "aac" encoder; exports with sound will fail');
   });
 });
