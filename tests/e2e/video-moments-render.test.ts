@@ -94,6 +94,21 @@ describe('banners', () => {
       expect(await box(d, '[data-banner]')).toBeNull();
     });
   });
+
+  it('stay below a call that starts ringing while they show', async () => {
+    const p = project({
+      outroHoldMs: 3000,
+      messages: [line('m1', 'jess', 'answer!!', { banner: true }), line('c1', 'jess', '', { delayBeforeMs: 0, call: { kind: 'voice', ringMs: 3000 } })],
+    });
+    const t = buildTimeline(p);
+    expect(t.calls[0]!.from).toBe(t.appear.m1);
+    await withPage(p, async (d) => {
+      await d.seek(t.appear.m1! + 40);
+      expect(await box(d, '[data-banner="m1"]')).not.toBeNull();
+      const on = await d.page.evaluate(() => document.elementFromPoint(540, 100)?.closest('[data-banner],[data-call-overlay]')?.getAttribute('data-call-overlay'));
+      expect(on).toBe('c1');
+    });
+  });
 });
 
 describe('call overlay', () => {

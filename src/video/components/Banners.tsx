@@ -37,7 +37,6 @@ export function Banners({ ctx }: { ctx: VideoCtx }) {
               color: '#111111',
               fontFamily: font,
               boxShadow: '0 14px 40px rgba(0,0,0,0.18), 0 2px 8px rgba(0,0,0,0.08)',
-              zIndex: 5,
             }}
           >
             {sender ? <Avatar p={sender} size={84} assetBase={ctx.assetBase} fontFamily={font} /> : null}
