@@ -42,6 +42,12 @@ shots.push(['lock-image', make({
   messages: [line('m1', 'jess', '', { image: { src: '/assets/library/wallpapers/tide.png' } })],
 }), () => [50]]);
 
+shots.push(['lock-framed', make({
+  layout: { kind: 'framed', headline: 'The 2 a.m. text' },
+  opening: { kind: 'lockscreen' },
+  messages: [line('m1', 'jess', 'you up?')],
+}), () => [50]]);
+
 const banner = make({
   messages: [line('m0', 'me', 'ok see you at 8'), line('m1', 'jess', 'wait. did you see what Sam just posted in the group?? I cannot believe it', { banner: true })],
 });
