@@ -11,6 +11,10 @@ import { findProgram, loadConfig, makeChildEnv } from './paths';
 import { NO_DESKTOP_TOKEN, receiveDesktopToken } from './session';
 import { settingsAccess } from './settings';
 
+// A parent that goes away closes our output pipes; losing the log must not crash the server
+// before the watchdog ends it cleanly.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
+
 const log: Logger = {
   info: (topic, message) => process.stdout.write(`[${topic}] ${message}\n`),
   error: (topic, message) => process.stderr.write(`[${topic}] ${message}\n`),
