@@ -17,7 +17,7 @@ const FPS = 30;
 const sampleOf = (frame: number) => Math.round((frame * RATE) / FPS);
 
 /** A 16-bit sine tone that starts at full level on its first sample. */
-function toneWav(file: string, seconds: number, hz: number, amplitude: number, channels = 1) {
+function toneWav(file: string, seconds: number, hz: number, amplitude: number, channels = 1, silentFor = 0) {
   const n = Math.round(seconds * RATE);
   const bytes = n * 2 * channels;
   const buf = Buffer.alloc(44 + bytes);
@@ -34,7 +34,7 @@ function toneWav(file: string, seconds: number, hz: number, amplitude: number, c
   buf.write('data', 36);
   buf.writeUInt32LE(bytes, 40);
   for (let i = 0; i < n; i++) {
-    const v = Math.round(amplitude * 32767 * Math.sin((2 * Math.PI * hz * i) / RATE));
+    const v = i < silentFor * RATE ? 0 : Math.round(amplitude * 32767 * Math.sin((2 * Math.PI * hz * i) / RATE));
     for (let c = 0; c < channels; c++) buf.writeInt16LE(v, 44 + (i * channels + c) * 2);
   }
   writeFileSync(file, buf);
@@ -53,6 +53,8 @@ beforeAll(async () => {
   toneWav(join(dir, 'uploads', 'hook.wav'), 0.5, 500, 0.3);
   // Music is stereo, like the built-in tracks.
   toneWav(join(dir, 'music', 'bed.wav'), 2, 220, 0.5, 2);
+  // Half a second of silence first: a start offset of 500 ms skips it.
+  toneWav(join(dir, 'music', 'late.wav'), 2, 220, 0.5, 2, 0.5);
   const out = await bundle({ entryPoint: join(ROOT, 'src', 'video', 'index.ts'), outDir: join(dir, 'bundle') });
   const roots: [string, string][] = [
     ['/assets/', join(ROOT, 'assets')],
@@ -285,5 +287,22 @@ describe('an exported MP4', () => {
     // A 220 Hz tone at 0.3 moves ~0.009 a sample; a hard step of the level would jump ~0.18.
     for (const step of [cue - 2, cue + 11]) expect(maxJump(s, sampleOf(step) - 200, sampleOf(step) + 600)).toBeLessThan(0.015);
     expect(peak(s)).toBeLessThan(1);
+  });
+
+  it('starts the music at its offset into the track and, without loop, lets a short track end early', async () => {
+    const p = project({
+      audio: { sfxSet: 'none', music: music({ src: '/music/late.wav', loop: false, startMs: 500, duckDb: 0 }) },
+      messages: [{ id: 'm1', from: 'jess', text: 'hi', delayBeforeMs: 2000 }],
+      outroHoldMs: 800,
+    });
+    expect(buildTimeline(p).durationInFrames).toBe(84);
+    const s = await exported(p, 'once.mp4');
+    const full = rms(s, sampleOf(20), sampleOf(40));
+    expect(full).toBeCloseTo(0.3 / Math.SQRT2, 2);
+    // The track's silent first half second is skipped: the tone is there from the end of the fade-in.
+    expect(rms(s, sampleOf(10), sampleOf(12)) / full).toBeGreaterThan(0.9);
+    // 1.5 s of track are left after the offset; then silence, not a repetition.
+    expect(rms(s, sampleOf(44), sampleOf(45)) / full).toBeGreaterThan(0.9);
+    expect(rms(s, sampleOf(46), sampleOf(84))).toBeLessThan(0.002);
   });
 });
