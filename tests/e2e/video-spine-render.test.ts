@@ -253,3 +253,38 @@ describe('end card', () => {
     await d.page.close();
   });
 });
+
+describe('layer order', () => {
+  const chatter = (patch: Record<string, unknown>) =>
+    normalizeProject({
+      id: 'layers',
+      theme: { id: 'chatter' },
+      participants: [{ id: 'jess', name: 'Jess' }, { id: 'me', name: 'You', isMe: true }],
+      introHoldMs: 0,
+      outroHoldMs: 3000,
+      ...patch,
+    });
+  const hi = { id: 'm1', from: 'jess', text: 'pick up', delayBeforeMs: 300, typingMs: 0 };
+
+  // Avatars beside their bubbles are raised inside the thread; that must not lift them over later layers.
+  it.each([
+    ['the end card', chatter({ messages: [hi], endCard: { enabled: true } }), (t: ReturnType<typeof buildTimeline>) => t.endCardFrom! + 40, '[data-endcard]'],
+    [
+      'a ringing call',
+      chatter({ messages: [hi, { id: 'c1', from: 'jess', text: '', delayBeforeMs: 400, typingMs: 0, call: { kind: 'voice', ringMs: 3000 } }] }),
+      (t: ReturnType<typeof buildTimeline>) => t.calls[0]!.from + 30,
+      '[data-call-overlay]',
+    ],
+  ] as const)('thread avatars stay under %s', async (_name, p, at, cover) => {
+    const t = buildTimeline(p);
+    const d = await spine.open({ project: p });
+    await d.seek(at(t));
+    const hit = await d.page.evaluate((sel) => {
+      const avatar = document.querySelector('[data-thread] [data-avatar]')!.getBoundingClientRect();
+      const el = document.elementFromPoint(avatar.left + avatar.width / 2, avatar.top + avatar.height / 2);
+      return { covered: !!el?.closest(sel), avatar: !!el?.closest('[data-avatar]') };
+    }, cover);
+    expect(hit).toEqual({ covered: true, avatar: false });
+    await d.page.close();
+  });
+});

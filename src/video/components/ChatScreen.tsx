@@ -42,6 +42,8 @@ export function ChatScreen({ ctx }: { ctx: VideoCtx }) {
         fontFamily: ctx.theme.fontFamily,
         transform: shot !== 1 ? `scale(${shot})` : undefined,
         transformOrigin: 'center center',
+        // keeps the thread's raised parts under the call screen, effects and lock screen
+        isolation: 'isolate',
       }}
     >
       <StatusBar ctx={ctx} />

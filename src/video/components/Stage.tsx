@@ -68,6 +68,8 @@ export function Stage({ ctx, children }: StageProps) {
           overflow: 'hidden',
           transformOrigin: '0 0',
           transform: g.scale === 1 ? undefined : `scale(${g.scale})`,
+          // raised parts of the screen (avatars, badges) must stay under the end card and watermark
+          isolation: 'isolate',
         }}
       >
         {children}
