@@ -22,11 +22,27 @@ describe('script request cuts', () => {
     );
   });
 
-  it('drops nameless participants after taking the first 12, and takes isMe only when true', () => {
-    const participants = [{ name: 'A', isMe: 'yes' }, { nick: 'B' }, ...Array.from({ length: 12 }, (_, i) => ({ name: `N${i}`, isMe: true }))];
+  it('drops nameless participants after taking the first 12', () => {
+    const participants = [{ name: 'A', isMe: true }, { nick: 'B' }, ...Array.from({ length: 12 }, (_, i) => ({ name: `N${i}` }))];
     const out = parseScriptRequest({ prompt: 'p', participants }).participants;
-    expect(out[0]).toEqual({ name: 'A', isMe: false });
+    expect(out[0]).toEqual({ name: 'A', isMe: true });
     expect(out.map((p) => p.name)).toEqual(['A', ...Array.from({ length: 10 }, (_, i) => `N${i}`)]);
+  });
+
+  it.each([
+    [true, true],
+    [1, true],
+    ['yes', true],
+    [false, false],
+    [0, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('reads isMe and allowNewPeople %j as %s', (value, flag) => {
+    const script = parseScriptRequest({ prompt: 'p', participants: [{ name: 'A', isMe: value }], allowNewPeople: value });
+    expect(script.participants[0].isMe).toBe(flag);
+    expect(script.allowNewPeople).toBe(flag);
+    expect(parseReviseRequest({ mode: 'hook', participants: [{ name: 'A', isMe: value }] }).participants[0].isMe).toBe(flag);
   });
 });
 

@@ -157,7 +157,7 @@ function participantsOf(v: unknown): Participant[] {
     .slice(0, 12)
     .map(asBody)
     .filter((p) => typeof p.name === 'string')
-    .map((p) => ({ name: text(p.name, 60), isMe: p.isMe === true }));
+    .map((p) => ({ name: text(p.name, 60), isMe: Boolean(p.isMe) }));
 }
 
 function lineOf(v: unknown): Line | null {
@@ -179,7 +179,7 @@ export function parseScriptRequest(body: unknown): ScriptRequest {
     targetSeconds: targetSecondsOf(b.targetSeconds),
     tone: text(b.tone, 60),
     model: pickModel(b.model),
-    allowNewPeople: b.allowNewPeople === true,
+    allowNewPeople: Boolean(b.allowNewPeople),
     existing: list(b.existing)
       .slice(-40)
       .map(lineOf)

@@ -154,6 +154,11 @@ describe('tag reading', () => {
     expect(meta(html, 'twitter:title')).toBeNull();
   });
 
+  it('meta stops at the first non-empty content even when it decodes to nothing', () => {
+    const html = '<meta property="og:title" content="&nbsp;"><meta property="og:title" content="later">';
+    expect(meta(html, 'og:title')).toBe('');
+  });
+
   it.each([
     ['<head><title>Hello &amp; welcome</title>', 'Hello & welcome'],
     ['<TITLE lang="en">Upper</Title>', 'Upper'],

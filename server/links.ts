@@ -337,15 +337,16 @@ export function attr(tag: string, name: string): string | null {
   return v ? v[0] : '';
 }
 
-/** The decoded content of the first meta tag named `key` (by property, else by name) that has one. */
+/**
+ * The decoded content of the first meta tag named `key` (by property, else by name) whose content
+ * is not empty. Content that decodes to nothing ("&nbsp;") still ends the search with "".
+ */
 export function meta(html: string, key: string): string | null {
   for (const tag of tagsNamed(html, 'meta')) {
     const id = attr(tag, 'property') ?? attr(tag, 'name');
     if (id === null || id.trim().toLowerCase() !== key) continue;
     const content = attr(tag, 'content');
-    if (!content) continue;
-    const text = decode(content);
-    if (text) return text;
+    if (content) return decode(content);
   }
   return null;
 }
@@ -430,11 +431,12 @@ export async function fetchLinkPreview(text: string, options: LinkPreviewOptions
   if (!type.includes('text/html') && !type.includes('xhtml')) return fallback;
 
   const html = page.body.toString('utf8');
-  const title = meta(html, 'og:title') ?? meta(html, 'twitter:title') ?? titleOf(html) ?? '';
-  const description = meta(html, 'og:description') ?? meta(html, 'twitter:description') ?? meta(html, 'description') ?? '';
-  const siteName = meta(html, 'og:site_name') ?? '';
+  // an empty value falls through to the next source
+  const title = meta(html, 'og:title') || meta(html, 'twitter:title') || titleOf(html) || '';
+  const description = meta(html, 'og:description') || meta(html, 'twitter:description') || meta(html, 'description') || '';
+  const siteName = meta(html, 'og:site_name') || '';
   const imageRef =
-    meta(html, 'og:image') ?? meta(html, 'og:image:url') ?? meta(html, 'twitter:image') ?? meta(html, 'twitter:image:src');
+    meta(html, 'og:image') || meta(html, 'og:image:url') || meta(html, 'twitter:image') || meta(html, 'twitter:image:src');
 
   let image: string | null = null;
   if (imageRef) {

@@ -134,6 +134,7 @@ describe.skipIf(!canNamespace)('link previews inside a network namespace', () =>
 
   it.each([
     ['twitter', { title: 'Bird title', description: 'Bird text', siteName: '', image: `/data/links/${sha12('http://news.example/img/photo.png')}.png` }],
+    ['blankOg', { title: 'Bird title', description: 'Plain text', image: null }],
     ['plainTitle', { title: 'Only a <title>', description: '', siteName: '', image: null }],
     ['statusIgnored', { title: 'Gone but titled' }],
     ['svgImage', { title: 'Vector', image: `/data/links/${sha12('http://news.example/img/vector.svg')}.jpg` }],
