@@ -16,6 +16,8 @@ export const PROTOCOLS = ['-protocol_whitelist', 'file,pipe'];
 /** Containers as ffprobe names them, and the demuxer to pin when decoding each. */
 export const IMAGE_CONTAINERS: Readonly<Record<string, string>> = {
   png_pipe: 'png_pipe',
+  // An animated PNG is still a PNG to every browser.
+  apng: 'apng',
   jpeg_pipe: 'jpeg_pipe',
   gif: 'gif',
   webp_pipe: 'webp_pipe',

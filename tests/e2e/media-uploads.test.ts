@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT, startServer, type TestServer } from './helpers/server';
-import { audio, brokenPng, gif, heic, jpeg, png, silentMovie } from './fixtures/media/make';
+import { apng, audio, brokenPng, gif, heic, jpeg, png, silentMovie } from './fixtures/media/make';
 import { postFiles } from './fixtures/media/upload';
 
 const TYPE_TEXT = 'Only images (PNG, JPEG, GIF, WebP, HEIC) and audio (MP3, M4A, WAV, AAC, OGG) can be uploaded';
@@ -68,9 +68,12 @@ describe('POST /api/upload: accepted files', () => {
     expect(r.body.src.endsWith('.' + name.split('.')[1])).toBe(true);
   });
 
-  it('marks a GIF', async () => {
+  it('marks a GIF and takes an animated PNG as a PNG', async () => {
     const r = await postFiles(srv, '/api/upload', [{ name: 'loop.gif', data: gif(), type: 'image/gif' }]);
     expect(r.body).toMatchObject({ width: 32, height: 24, gif: true });
+    const moving = await postFiles(srv, '/api/upload', [{ name: 'wave.png', data: apng(), type: 'image/png' }]);
+    expect([moving.status, moving.body]).toMatchObject([200, { width: 36, height: 20, gif: false }]);
+    expect(moving.body.src).toMatch(/\.png$/);
   });
 
   it('turns a HEIC photo into a JPEG that FFmpeg can decode, and keeps no HEIC file', async () => {
