@@ -125,7 +125,7 @@ export function createTts(opts: TtsOptions) {
     } catch (err) {
       throw unreachable('voices', err);
     }
-    if (!res.ok) throw new ServiceError(`ElevenLabs voices: ${res.status} ${body.slice(0, 300)}`.trim());
+    if (!res.ok) throw new ServiceError(`ElevenLabs voices: ${res.status} ${body}`.trim());
     let parsed: unknown;
     try {
       parsed = JSON.parse(body);

@@ -84,6 +84,14 @@ describe('GET /api/voices', () => {
     });
     const r = await srv.request('/api/voices');
     expect([r.status, r.json()]).toEqual([500, { error: 'ElevenLabs voices: 401 {"detail":"invalid api key"}' }]);
+    // The whole answer, not cut like a speech failure.
+    const detail = JSON.stringify({ detail: { status: 'quota_exceeded', message: 'y'.repeat(400) } });
+    fake.queue.push((res) => {
+      res.statusCode = 429;
+      res.end(detail);
+    });
+    const long = await srv.request('/api/voices');
+    expect([long.status, long.json()]).toEqual([500, { error: `ElevenLabs voices: 429 ${detail}` }]);
     await post(srv, '/api/keys', { elevenlabs: 'xi-one' });
   });
 });
