@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { normalizeProject, sampleProject } from '../../src/shared/schema';
 import type { Project } from '../../src/shared/schema';
 import { buildTimeline } from '../../src/video/timeline';
+import { getTheme } from '../../src/video/themes';
 import { pixels, startSpine, type Spine } from './video-spine-harness';
 
 let spine: Spine;
@@ -285,6 +286,25 @@ describe('layer order', () => {
       return { covered: !!el?.closest(sel), avatar: !!el?.closest('[data-avatar]') };
     }, cover);
     expect(hit).toEqual({ covered: true, avatar: false });
+    await d.page.close();
+  });
+});
+
+describe('scaled screen', () => {
+  it('shows no hairline between the status bar and a header of the same colour', async () => {
+    const p = project((q) => { q.canvas.preset = '16:9'; q.theme.id = 'greenline'; q.theme.mode = 'light'; });
+    const d = await spine.open({ project: p });
+    await d.seek(30);
+    const px = pixels(await d.shot(), d.width, d.height);
+    const bg = getTheme('greenline', 'light').colors.headerBg;
+    const want = [1, 3, 5].map((i) => parseInt(bg.slice(i, i + 2), 16));
+    // the seam falls at 96 screen pixels, between canvas rows at a scale of 0.50625
+    const scale = 0.50625;
+    const x = 686.625 + 540 * scale;
+    for (let y = Math.floor(54 + 90 * scale); y <= Math.ceil(54 + 102 * scale); y++) {
+      const [r, g, b] = px.at(x, y);
+      expect(Math.max(Math.abs(r - want[0]!), Math.abs(g - want[1]!), Math.abs(b - want[2]!)), `row ${y}`).toBeLessThanOrEqual(2);
+    }
     await d.page.close();
   });
 });

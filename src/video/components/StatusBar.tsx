@@ -12,6 +12,8 @@ export function StatusBar({ ctx }: { ctx: VideoCtx }) {
         flexShrink: 0,
         boxSizing: 'border-box',
         background: c.headerBg,
+        // reaches under the header so a scaled screen shows no hairline between the two bars
+        boxShadow: `0 2px 0 ${c.headerBg}`,
         display: 'flex',
         alignItems: 'flex-end',
         justifyContent: 'space-between',
