@@ -380,7 +380,7 @@ export async function importPackage(file: string, ctx: PackageContext, limits: P
           continue;
         }
         if (existing) {
-          finalName = 'import-' + randomBytes(10).toString('hex') + extname(finalName).toLowerCase();
+          finalName = 'import-' + randomBytes(10).toString('hex') + extname(finalName);
           target = join(dir, finalName);
         }
         await fs.copyFile(ready, target, constants.COPYFILE_EXCL);

@@ -167,6 +167,7 @@ describe('import: names and contents', () => {
     const existing = png(10, 10);
     writeFileSync(join(fresh.dataDir, 'uploads', 'same.png'), existing);
     writeFileSync(join(fresh.dataDir, 'uploads', 'clash.png'), existing);
+    writeFileSync(join(fresh.dataDir, 'uploads', 'Shot.PNG'), existing);
     const zip = makeZip([
       {
         name: 'project.json',
@@ -176,6 +177,7 @@ describe('import: names and contents', () => {
             { id: 'a', name: 'Ann', avatar: '/assets/uploads/same.png' },
             { id: 'b', name: 'Bo', avatar: '/data/uploads/clash.png' },
             { id: 'c', name: 'Cy', avatar: '/data/uploads/face.heic', isMe: true },
+            { id: 'd', name: 'Di', avatar: '/data/uploads/Shot.PNG' },
           ],
         }),
       },
@@ -183,14 +185,16 @@ describe('import: names and contents', () => {
       { name: 'media/uploads/same.png', data: existing },
       { name: 'media/uploads/clash.png', data: png(12, 12) },
       { name: 'media/uploads/face.heic', data: heic() },
+      { name: 'media/uploads/Shot.PNG', data: png(14, 14) },
       { name: 'media/uploads/extra.png', data: png() },
     ]);
     const r = await importZip(fresh, zip, 'Other.ZIP');
     expect(r.status).toBe(200);
-    expect(r.body).toMatchObject({ media: 2, skipped: 1 });
-    const [same, clash, face] = r.body.project.participants.map((x: any) => x.avatar);
+    expect(r.body).toMatchObject({ media: 3, skipped: 1 });
+    const [same, clash, face, shot] = r.body.project.participants.map((x: any) => x.avatar);
     expect(same).toBe('/data/uploads/same.png');
     expect(clash).toMatch(/^\/data\/uploads\/import-[0-9a-f]{20}\.png$/);
+    expect(shot).toMatch(/^\/data\/uploads\/import-[0-9a-f]{20}\.PNG$/);
     expect(readFileSync(join(fresh.dataDir, clash.slice(6))).equals(readFileSync(join(fresh.dataDir, 'uploads', 'clash.png')))).toBe(false);
     expect(face).toBe('/data/uploads/face.jpg');
     expect(readFileSync(join(fresh.dataDir, 'uploads', 'face.jpg')).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
