@@ -27,7 +27,10 @@ export function createMusic(musicDir: string, tools: MediaTools) {
 
   async function listMusic(): Promise<MusicTrack[]> {
     await fs.mkdir(musicDir, { recursive: true });
-    const files = (await fs.readdir(musicDir)).filter((n) => MUSIC_RE.test(n) && !n.startsWith('.')).sort();
+    const named = (await fs.readdir(musicDir)).filter((n) => MUSIC_RE.test(n) && !n.startsWith('.')).sort();
+    // Followed through links, as the /music mount serves them; a folder is no track.
+    const regular = await Promise.all(named.map((n) => fs.stat(join(musicDir, n)).then((st) => st.isFile(), () => false)));
+    const files = named.filter((_, i) => regular[i]);
     return Promise.all(
       files.map(async (file) => ({
         name: file.replace(/\.[^.]*$/, ''),

@@ -193,6 +193,7 @@ describe('GET /api/music', () => {
     writeFileSync(join(resources, 'music', 'Bright.Theme.wav'), audio('wav', 0.4));
     writeFileSync(join(resources, 'music', 'Calm Loop.mp3'), audio('mp3', 3));
     writeFileSync(join(resources, 'music', 'broken.ogg'), 'nope');
+    mkdirSync(join(resources, 'music', 'Albums.mp3'));
     const second = (await srv.request('/api/music')).json();
     expect(second.map((t: any) => [t.name, t.file])).toEqual([
       ['Bright.Theme', 'Bright.Theme.wav'],
