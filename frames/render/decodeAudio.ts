@@ -1,6 +1,10 @@
+import { execFile } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
 import { join } from 'node:path';
-import { CHANNELS, SAMPLE_RATE, startFfmpeg } from './ffmpeg';
+import { CHANNELS, FFPROBE, SAMPLE_RATE, startFfmpeg } from './ffmpeg';
+
+const execFileAsync = promisify(execFile);
 
 /** Largest audio file the renderer will read (a long music track in WAV fits). */
 const MAX_SOURCE_BYTES = 512 * 1024 * 1024;
@@ -43,13 +47,33 @@ export async function readSource(src: string, allowedOrigins: string[], signal?:
   return buf;
 }
 
+/** Channels of the file's first audio stream; 0 when it cannot be told. */
+async function channelsOf(path: string): Promise<number> {
+  try {
+    const { stdout } = await execFileAsync(
+      FFPROBE,
+      ['-v', 'error', '-protocol_whitelist', 'file,pipe', '-select_streams', 'a:0', '-show_entries', 'stream=channels', '-of', 'csv=p=0', path],
+      { timeout: 30_000 },
+    );
+    return Number.parseInt(stdout.trim(), 10) || 0;
+  } catch {
+    return 0; // the decode itself reports what is wrong with the file
+  }
+}
+
 /**
  * Decodes a file into interleaved stereo float samples at the mixing rate. FFmpeg reads the
  * local copy only, so a project's address never reaches it.
  */
 export async function decodeFile(path: string, onSpawn?: (kill: () => void) => () => void): Promise<Float32Array> {
   const run = startFfmpeg(
-    ['-i', path, '-vn', '-f', 'f32le', '-ac', String(CHANNELS), '-ar', String(SAMPLE_RATE), '-acodec', 'pcm_f32le', 'pipe:1'],
+    [
+      '-i', path, '-vn',
+      // Mono spreads to both sides at full level, as the browser plays it; FFmpeg's own upmix
+      // would take 3 dB off every mono sound.
+      ...((await channelsOf(path)) === 1 ? ['-af', 'pan=stereo|c0=c0|c1=c0'] : ['-ac', String(CHANNELS)]),
+      '-f', 'f32le', '-ar', String(SAMPLE_RATE), '-acodec', 'pcm_f32le', 'pipe:1',
+    ],
     'decoding audio',
     { stdoutData: true },
   );

@@ -3,6 +3,7 @@ import type { Readable, Writable } from 'node:stream';
 import { trackGroup, untrackGroup, killGroup } from './processes';
 
 export const FFMPEG = 'ffmpeg';
+export const FFPROBE = 'ffprobe';
 
 /** FFmpeg only ever opens local files and our pipes, never an address from a project. */
 const BASE_ARGS = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-protocol_whitelist', 'file,pipe'];
