@@ -308,3 +308,41 @@ describe('scaled screen', () => {
     await d.page.close();
   });
 });
+
+describe('backdrop', () => {
+  it.each([
+    // dim, expected grey level of a white solid background under the veil
+    [0, Math.round(255 * 0.85)],
+    [0.1, Math.round(255 * 0.85)],
+    [0.5, Math.round(255 * 0.5)],
+  ])('a white background with dim %d shows level %d beside the phone', async (dim, level) => {
+    const p = project((q) => { q.canvas.preset = '1:1'; q.background = { ...q.background, kind: 'solid', color: '#FFFFFF', dim }; });
+    const d = await spine.open({ project: p });
+    await d.seek(30);
+    const [r, g, b] = pixels(await d.shot(), d.width, d.height).at(30, 540);
+    for (const v of [r, g, b]) expect(Math.abs(v - level)).toBeLessThanOrEqual(1);
+    await d.page.close();
+  });
+});
+
+describe('full-picture end card', () => {
+  const picture = { src: '/assets/library/wallpapers/dusk.png', width: 1024, height: 1024 };
+  it.each([
+    ['with a picture and automatic text', picture, 'auto', 'full', 'rgb(255, 255, 255)'],
+    ['with a picture and dark text', picture, 'dark', 'full', 'rgb(21, 26, 34)'],
+    // falls back to the centred card on its own light colour, where automatic text turns dark
+    ['without a picture', null, 'auto', 'card', 'rgb(21, 26, 34)'],
+  ] as const)('%s', async (_name, image, textColor, kind, color) => {
+    const p = project((q) => {
+      q.endCard = { ...q.endCard, enabled: true, frame: 'full', image, textColor, subline: '', background: { ...q.endCard.background, kind: 'solid', color: '#F4F4F4' } };
+    });
+    const d = await spine.open({ project: p });
+    await d.seek(d.durationInFrames - 1);
+    const card = await d.page.evaluate(() => {
+      const el = document.querySelector<HTMLElement>('[data-endcard]')!;
+      return { kind: el.dataset.endcard, color: getComputedStyle(el).color, text: el.innerText.trim() };
+    });
+    expect(card).toEqual({ kind, color, text: 'Follow for more' });
+    await d.page.close();
+  });
+});
