@@ -325,6 +325,29 @@ describe('backdrop', () => {
   });
 });
 
+describe('end card on a landscape canvas', () => {
+  it('keeps its picture, headline and subline inside the canvas', async () => {
+    const p = project((q) => {
+      q.canvas.preset = '16:9';
+      q.endCard = { ...q.endCard, enabled: true, frame: 'circle', headline: 'Wait for part 2', subline: 'it gets worse', image: { src: '/assets/library/avatars/jess.png', width: 512, height: 512 } };
+    });
+    const d = await spine.open({ project: p });
+    await d.seek(d.durationInFrames - 1);
+    const parts = await d.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-endcard] > *')].map((el) => {
+        const r = el.getBoundingClientRect();
+        return { top: Math.round(r.top), bottom: Math.round(r.bottom) };
+      }),
+    );
+    expect(parts).toHaveLength(2);
+    for (const r of parts) {
+      expect(r.top).toBeGreaterThanOrEqual(0);
+      expect(r.bottom).toBeLessThanOrEqual(1080);
+    }
+    await d.page.close();
+  });
+});
+
 describe('full-picture end card', () => {
   const picture = { src: '/assets/library/wallpapers/dusk.png', width: 1024, height: 1024 };
   it.each([

@@ -14,7 +14,8 @@ export function EndCard({ ctx }: { ctx: VideoCtx }) {
   if (from === null || frame < from) return null;
   const card = ctx.project.endCard;
   const local = frame - from;
-  const s = width / 1080;
+  // Sizes follow the canvas's shorter side: by width alone a landscape card outgrows its height.
+  const s = Math.min(width, height) / 1080;
   const slide = spring({ frame: local, fps, config: { damping: 18, stiffness: 120 } });
   const pop = spring({ frame: local - 8, fps, config: { damping: 12, stiffness: 170 } });
   const textIn = spring({ frame: local - 14, fps, config: { damping: 200 }, durationInFrames: 18 });
