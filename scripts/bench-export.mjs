@@ -79,6 +79,12 @@ async function ownServer() {
   };
   const proc = spawn(process.execPath, args, { cwd: data, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let log = '';
+  let stopping = false;
+  proc.once('exit', (code, signal) => {
+    if (stopping) return;
+    console.error(`the server ended (${code ?? signal}):\n${log.slice(-3000)}`);
+    process.exit(1);
+  });
   proc.stdout.setEncoding('utf8').on('data', (s) => (log += s));
   proc.stderr.setEncoding('utf8').on('data', (s) => (log += s));
   const port = await new Promise((resolve, reject) => {
@@ -102,6 +108,7 @@ async function ownServer() {
     exportDir: out,
     log: () => log,
     stop() {
+      stopping = true;
       proc.kill('SIGKILL');
       rmSync(data, { recursive: true, force: true });
       rmSync(out, { recursive: true, force: true });
@@ -122,7 +129,7 @@ async function api(srv, path, body) {
   return json;
 }
 
-async function exportOnce(srv, label, project, variants = []) {
+async function exportOnce(srv, label, project, variants = [], variantLabel = 'variant') {
   const started = await api(srv, '/api/render', { project, format: 'mp4', variants });
   const ids = [started.id, ...started.queued.map((j) => j.id)];
   const rows = [];
@@ -138,7 +145,7 @@ async function exportOnce(srv, label, project, variants = []) {
     // From the job's start (after waiting) to its end: bundle, composition, frames, audio, poster.
     const seconds = (job.finishedAt - job.startedAt) / 1000;
     const videoSeconds = job.durationInFrames / fps;
-    rows.push({ label: id === started.id ? label : `${label}, ${job.label}`, frames: job.durationInFrames, videoSeconds, seconds });
+    rows.push({ label: id === started.id ? label : variantLabel, frames: job.durationInFrames, videoSeconds, seconds });
   }
   return rows;
 }
@@ -206,6 +213,8 @@ async function encodeCeiling(jpegs, frames, fps) {
 const given = process.env.VT_BENCH_URL;
 const srv = given ? { url: given.replace(/\/$/, ''), token: process.env.VT_BENCH_TOKEN || null, stop() {} } : await ownServer();
 try {
+  const note = (m) => process.stderr.write(`… ${m}\n`);
+  note(`server at ${srv.url}`);
   const sample = h.normalizeProject(h.sampleProject());
   const minute = minuteProject();
   const rows = [
@@ -213,9 +222,10 @@ try {
     ...(await exportOnce(srv, '60 s MP4 1080×1920/30', minute)),
   ];
   // The 4K variant alone: the main job of this request is the sample again at 1080×1920.
-  const fourK = await exportOnce(srv, 'sample MP4 1080×1920/30 (again)', sample, ['9:16-4k']);
+  const fourK = await exportOnce(srv, 'sample MP4 1080×1920/30 (again)', sample, ['9:16-4k'], 'sample MP4 2160×3840/30 (4K variant)');
   rows.push(...fourK);
 
+  note('exports done; measuring the ceilings');
   const serveDir = await bundleDir();
   const cap = await captureCeiling(srv, minute, serveDir);
   const enc = await encodeCeiling(cap.sample, 900, 30);
