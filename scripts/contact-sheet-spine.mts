@@ -80,6 +80,11 @@ shots.push({ name: 'framed-9x16-headline', project: withLook((p) => { p.layout.k
 shots.push({ name: 'square', project: withLook((p) => { p.canvas.preset = '1:1'; }), frames: midTyping });
 shots.push({ name: 'landscape-headline', project: withLook((p) => { p.canvas.preset = '16:9'; p.layout.headline = 'The group chat incident'; p.theme.id = 'greenline'; }), frames: midTyping });
 shots.push({ name: 'landscape', project: withLook((p) => { p.canvas.preset = '16:9'; p.layout.bezel = false; p.background.kind = 'solid'; p.background.color = '#3B1F5C'; }), frames: midTyping });
+shots.push({
+  name: 'endcard-landscape',
+  project: withLook((p) => { p.canvas.preset = '16:9'; p.endCard.enabled = true; p.endCard.headline = 'Wait for part 2'; p.endCard.subline = 'it gets worse'; p.endCard.image = { src: '/assets/library/avatars/jess.png', width: 512, height: 512 }; p.watermark.enabled = true; }),
+  frames: (p) => endCard(p).slice(-1),
+});
 shots.push({ name: 'overlay', project: withLook((p) => { p.theme.id = 'telegram'; }), frames: midTyping, overlay: true });
 
 // The harness serves a fresh bundle and the assets folder on 127.0.0.1; the renderer draws from it.
