@@ -120,6 +120,7 @@ export function Player<P extends object>(props: PlayerProps<P>) {
         {
           playing: () => live.current.playing,
           fps: () => live.current.fps,
+          stopFrame: () => live.current.rangeOut + 1,
           frameNow: () => {
             const l = live.current;
             if (!l.playing) return l.frame;
@@ -262,7 +263,11 @@ export function Player<P extends object>(props: PlayerProps<P>) {
     if (l.playing && (l.frame < rangeIn || l.frame > rangeOut)) {
       show(rangeIn);
       anchor(rangeIn);
-      audio.restart();
+    }
+    // Voices end at the out frame: a new range needs them scheduled again.
+    if (l.playing) {
+      if (rangeOut > rangeIn) audio.restart();
+      else audio.silence();
     }
   }, [audio, lastFrame, rangeIn, rangeOut, show]);
 

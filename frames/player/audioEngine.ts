@@ -7,11 +7,16 @@ export interface PlayerClock {
   /** The composition frame at this moment, with its fraction. */
   frameNow(): number;
   fps(): number;
+  /** Frame at which playback stops or wraps (the out frame + 1); voices end there. */
+  stopFrame?(): number;
 }
 
 // Gain changes ramp over a few milliseconds so that volume steps do not click.
 const RAMP_S = 0.004;
 const LOOKAHEAD_FRAMES = 6;
+// Beyond this the audio clock and the frames have parted (a context that started late, clock
+// drift): the voice is started again where the frames are.
+const DRIFT_S = 0.08;
 
 interface Voice {
   clip: AudioClip;
@@ -20,6 +25,9 @@ interface Voice {
   /** Last frame whose volume is scheduled. */
   scheduled: number;
   lastVolume: number;
+  /** First frame it no longer sounds at; the gain reaches 0 there. */
+  end: number;
+  fading: boolean;
   /** Maps a composition frame to the audio context's time. */
   ctxAt(frame: number): number;
 }
@@ -83,7 +91,15 @@ export class PlayerAudio implements AudioSink {
   tick() {
     if (!this.ctx) return;
     const now = this.clock.frameNow();
-    for (const v of this.voices.values()) this.scheduleVolumes(v, now);
+    const running = this.ctx.state === 'running';
+    for (const v of [...this.voices.values()]) {
+      if (running && Math.abs(this.ctx.currentTime - v.ctxAt(now)) > DRIFT_S) {
+        this.stopVoice(v.clip);
+        this.startVoice(v.clip);
+        continue;
+      }
+      this.scheduleVolumes(v, now);
+    }
   }
 
   dispose() {
@@ -135,7 +151,8 @@ export class PlayerAudio implements AudioSink {
       const ctx = this.ctx!;
       const fps = this.clock.fps();
       const frameNow = this.clock.frameNow();
-      if (frameNow >= clip.lastFrame + 1) return;
+      const end = Math.min(clip.lastFrame + 1, this.clock.stopFrame?.() ?? Infinity);
+      if (frameNow >= end) return;
       const ctxNow = ctx.currentTime;
       const ctxAt = (frame: number) => ctxNow + (frame - frameNow) / fps;
       const begin = Math.max(frameNow, clip.firstFrame);
@@ -163,8 +180,9 @@ export class PlayerAudio implements AudioSink {
       gain.gain.setValueAtTime(0, ctxNow);
       gain.gain.linearRampToValueAtTime(v0, t0 + RAMP_S);
       source.start(t0, offset);
-      source.stop(ctxAt(clip.lastFrame + 1) + RAMP_S);
-      const voice: Voice = { clip, source, gain, scheduled: first, lastVolume: v0, ctxAt };
+      // Faded to 0 at the cut (scheduleVolumes), stopped just after it.
+      source.stop(ctxAt(end));
+      const voice: Voice = { clip, source, gain, scheduled: first, lastVolume: v0, ctxAt, end, fading: false };
       source.onended = () => {
         if (this.voices.get(clip) === voice) this.voices.delete(clip);
       };
@@ -174,7 +192,7 @@ export class PlayerAudio implements AudioSink {
   }
 
   private scheduleVolumes(v: Voice, frameNow: number) {
-    const until = Math.min(v.clip.lastFrame, Math.floor(frameNow) + LOOKAHEAD_FRAMES);
+    const until = Math.min(v.end - 1, Math.floor(frameNow) + LOOKAHEAD_FRAMES);
     for (let f = v.scheduled + 1; f <= until; f++) {
       const vol = v.clip.volumeAt(f - v.clip.startFrame);
       if (vol !== v.lastVolume) {
@@ -184,6 +202,13 @@ export class PlayerAudio implements AudioSink {
         v.lastVolume = vol;
       }
       v.scheduled = f;
+    }
+    // A cut in the middle of a sound would click: ramp down over the last few milliseconds.
+    if (!v.fading && v.scheduled >= v.end - 1) {
+      const tEnd = v.ctxAt(v.end);
+      v.gain.gain.setValueAtTime(v.lastVolume, tEnd - RAMP_S);
+      v.gain.gain.linearRampToValueAtTime(0, tEnd);
+      v.fading = true;
     }
   }
 
