@@ -47,12 +47,12 @@ describe('render page protocol', () => {
   it('lists the compositions and runs the metadata callback on select', async () => {
     const { page, meta } = await renderPage('Boxes', { color: 'white', extra: 1 });
     const list = await page.evaluate(() => window.__frames!.compositions());
-    expect(list.map((c) => c.id)).toEqual(['Boxes', 'NeverReady', 'BrokenImage', 'Throws', 'Slow', 'Fonts']);
+    expect(list.map((c) => c.id)).toEqual(['Boxes', 'NeverReady', 'BrokenImage', 'Throws', 'Slow', 'Fonts', 'StalledFont']);
     expect(list[0]).toMatchObject({ durationInFrames: 10, fps: 30, width: 200, height: 100, defaultProps: { color: '#ff0000' } });
     expect(meta).toEqual({ id: 'Boxes', durationInFrames: 60, fps: 30, width: 200, height: 100, props: { color: '#ffffff', extra: 1 } });
     expect(await page.evaluate(() => window.__frames!.protocol)).toBe(1);
     const unknown = await page.evaluate(() => window.__frames!.select('Nope').then(() => null, (e: Error) => e.message));
-    expect(unknown).toBe('No composition "Nope" (registered: "Boxes", "NeverReady", "BrokenImage", "Throws", "Slow", "Fonts")');
+    expect(unknown).toBe('No composition "Nope" (registered: "Boxes", "NeverReady", "BrokenImage", "Throws", "Slow", "Fonts", "StalledFont")');
     await page.close();
   });
 
@@ -152,6 +152,14 @@ describe('render page protocol', () => {
     expect(state.width).toBe(96);
     expect(state.loaded).toBe(true);
     expect(state.missing).toMatch(/^The font Fixture Missing 700 could not be loaded from http:\/\/127\.0\.0\.1:\d+\/nope\.woff2/);
+    await page.close();
+  });
+
+  it('fails, never hangs, while a font stays loading past the time-out', async () => {
+    const { page } = await renderPage('StalledFont', {}, { holdTimeoutMs: 300 });
+    expect(await seek(page, 0)).toBe('The render hold "Loading font Fixture Stalled 400" was not released within 0.3 s.');
+    // The face is still loading; the next frames wait as long as a hold would, then fail naming it.
+    for (const f of [1, 2]) expect(await seek(page, f)).toBe('The fonts "Fixture Stalled" 400 were still loading after 0.3 s.');
     await page.close();
   });
 

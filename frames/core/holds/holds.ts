@@ -23,7 +23,8 @@ function notify() {
   for (const l of [...listeners]) l();
 }
 
-function seconds(ms: number) {
+/** A time-out as failure texts write it: "30 s", "0.3 s". */
+export function seconds(ms: number) {
   const s = ms / 1000;
   return Number.isInteger(s) ? `${s} s` : `${s.toFixed(1)} s`;
 }

@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { RenderAudio } from '../audio/renderAudio';
 import type { Environment, VideoConfig } from '../context/contexts';
-import { failFrame, onHoldsChange, openHoldCount, peekFailure, setRenderMode, takeFailure } from '../holds/holds';
+import { failFrame, onHoldsChange, openHoldCount, peekFailure, seconds, setRenderMode, takeFailure } from '../holds/holds';
 import {
   FRAMES_PROTOCOL_VERSION,
   type CompositionInfo,
@@ -62,9 +62,18 @@ function holdsChanged(): Promise<void> {
 let mutations = 0;
 const observer = typeof MutationObserver !== 'undefined' ? new MutationObserver(() => mutations++) : null;
 
+function loadingFaces(): string {
+  const names: string[] = [];
+  document.fonts.forEach((f) => {
+    if (f.status === 'loading') names.push(`"${f.family.replace(/^["']|["']$/g, '')}" ${f.weight}`);
+  });
+  return names.length ? names.join(', ') : 'of the page';
+}
+
 /** Waits until React, holds and fonts are quiet; rejects with the frame's failure. */
-async function settle(): Promise<void> {
+async function settle(timeoutMs: number): Promise<void> {
   let busyRounds = 0;
+  let fontsSince: number | null = null;
   for (;;) {
     const failure = peekFailure();
     if (failure) throw new Error(failure);
@@ -75,7 +84,14 @@ async function settle(): Promise<void> {
     // Layout makes the page ask for the fonts its text needs.
     void document.body?.offsetHeight;
     if (document.fonts && document.fonts.status === 'loading') {
-      await Promise.race([document.fonts.ready, holdsChanged()]);
+      // Loading fonts hold the frame like a hold does, with the same time-out: a face whose
+      // file never arrives must not stall every later frame.
+      fontsSince ??= performance.now();
+      const left = fontsSince + timeoutMs - performance.now();
+      if (left <= 0) throw new Error(`The fonts ${loadingFaces()} were still loading after ${seconds(timeoutMs)}.`);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([document.fonts.ready, holdsChanged(), new Promise((r) => (timer = setTimeout(r, left)))]);
+      clearTimeout(timer);
       continue;
     }
     const generation = holdGeneration;
@@ -261,7 +277,7 @@ export function createRenderPage(RootComponent: ComponentType): FramesPage {
         c.frame = frame;
         draw(c);
         try {
-          await settle();
+          await settle(setup.holdTimeoutMs);
         } catch (e) {
           takeFailure();
           c.generation++;
