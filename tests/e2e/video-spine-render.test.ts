@@ -369,3 +369,55 @@ describe('full-picture end card', () => {
     await d.page.close();
   });
 });
+
+describe('chat header', () => {
+  const longName = 'Bartholomew Maximilian Fitzgerald-Worthington of Upper Somewhere';
+  it.each([
+    ['thread', 'centered'],
+    ['material', 'leading'],
+    ['chatter', 'leading'],
+  ] as const)('cuts a long title with an ellipsis in the %s style', async (id, style) => {
+    const p = project((q) => { q.theme.id = id; q.participants.find((x) => !x.isMe)!.name = longName; });
+    const d = await spine.open({ project: p });
+    await d.seek(0);
+    const g = await d.page.evaluate(() => {
+      const header = document.querySelector<HTMLElement>('[data-header]')!;
+      const title = header.querySelector<HTMLElement>('[data-title]')!;
+      const r = title.getBoundingClientRect();
+      const buttons = [...header.querySelectorAll('svg')].map((s) => s.getBoundingClientRect()).filter((b) => b.left > r.left);
+      return {
+        style: header.dataset.header,
+        width: r.width,
+        right: r.right,
+        cut: title.scrollWidth > title.clientWidth,
+        overflow: getComputedStyle(title).textOverflow,
+        firstButton: Math.min(...buttons.map((b) => b.left)),
+      };
+    });
+    expect(g).toMatchObject({ style, cut: true, overflow: 'ellipsis' });
+    if (style === 'centered') expect(g.width).toBeLessThanOrEqual(560);
+    expect(g.right).toBeLessThan(g.firstButton);
+    await d.page.close();
+  });
+
+  it.each([
+    ['with a partner', true, 2, 'You matched with Jess on 9/2'],
+    ['alone', false, 1, 'You matched with someone on 9/2'],
+  ] as const)('the match header ignores the avatar switch and names the partner (%s)', async (_name, partner, avatars, text) => {
+    const p = project((q) => {
+      q.theme.id = 'tinder';
+      q.header.showAvatar = false;
+      q.header.subtitle = '';
+      if (!partner) q.participants = q.participants.filter((x) => x.isMe);
+    });
+    const d = await spine.open({ project: p });
+    await d.seek(0);
+    const h = await d.page.evaluate(() => {
+      const header = document.querySelector<HTMLElement>('[data-header]')!;
+      return { avatars: header.querySelectorAll('[data-avatar]').length, text: header.innerText };
+    });
+    expect(h.avatars).toBe(avatars);
+    expect(h.text).toContain(text);
+    await d.page.close();
+  });
+});
