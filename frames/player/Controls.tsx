@@ -94,7 +94,8 @@ export function Controls({ frame, durationInFrames, fps, playing, muted, onToggl
         aria-valuetext={`${now} of ${total}`}
         style={{ flex: '1 1 auto', minWidth: 0, margin: 0, accentColor: '#fff', cursor: 'pointer' }}
       />
-      <span aria-label="Time" style={{ flex: 'none', whiteSpace: 'nowrap' }}>
+      {/* A name on a plain span is dropped by assistive tech; a timer keeps it (and stays quiet). */}
+      <span role="timer" aria-label="Time" style={{ flex: 'none', whiteSpace: 'nowrap' }}>
         {now} / {total}
       </span>
       <button type="button" style={button} onClick={onMute} aria-label={muted ? 'Unmute' : 'Mute'} title={muted ? 'Unmute' : 'Mute'}>

@@ -94,7 +94,9 @@ export function Player<P extends object>(props: PlayerProps<P>) {
   const rangeIn = clampInt(inFrame ?? 0, 0, lastFrame);
   const rangeOut = clampInt(outFrame ?? lastFrame, rangeIn, lastFrame);
 
-  const [frame, setFrame] = useState(() => clampInt(initialFrame ?? rangeIn, 0, lastFrame));
+  const [current, setFrame] = useState(() => clampInt(initialFrame ?? rangeIn, 0, lastFrame));
+  // A shorter composition is never drawn past its end, not even for the render before the clamp.
+  const frame = Math.min(current, lastFrame);
   const [playing, setPlaying] = useState(false);
   const [muted, setMutedState] = useState(initiallyMuted);
   const [fit, setFit] = useState({ scale: 1, w: 0, h: 0 });

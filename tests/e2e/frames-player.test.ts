@@ -95,6 +95,7 @@ describe('player', () => {
     await page.evaluate(() => window.player!.seekTo(50));
     await page.evaluate(() => window.setDuration(20));
     await page.waitForFunction(() => window.player!.getCurrentFrame() === 19);
+    expect(await page.evaluate(() => window.pastEnd)).toEqual([]);
     expect(await page.evaluate(() => window.events)).toEqual(['seeked:40', 'seeked:59', 'seeked:0', 'seeked:50']);
   });
 
@@ -173,7 +174,7 @@ describe('player', () => {
     expect(await frameNow()).toBe(2);
     await page.keyboard.press('End');
     expect(await frameNow()).toBe(59);
-    expect(await page.locator('[data-frames-controls]').textContent()).toContain('0:01 / 0:02');
+    expect(await page.getByRole('timer', { name: 'Time' }).textContent()).toBe('0:01 / 0:02');
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Unmute');
     await page.keyboard.press('Enter');
