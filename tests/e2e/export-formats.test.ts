@@ -9,7 +9,7 @@ import { imageSize } from 'image-size';
 import { normalizeProject, sampleProject } from '../../src/shared/schema';
 import { buildTimeline } from '../../src/video/timeline';
 import { startServer, type TestServer } from './helpers/server';
-import { ffprobe, frameRgba, waitJob } from './helpers/exports';
+import { aacTargetBitrate, ffprobe, frameRgba, waitJob } from './helpers/exports';
 
 // Long checks sit between requests; a kept-alive socket the server has just closed would hang up.
 http.globalAgent = new http.Agent({ keepAlive: false });
@@ -66,6 +66,7 @@ describe('export of the sample project', () => {
     expect(video(p)).toMatchObject({ codec_name: 'h264', width: 1080, height: 1920, r_frame_rate: '30/1', pix_fmt: 'yuv420p' });
     expect(Number(video(p).nb_read_packets)).toBe(frames);
     expect(audio(p)).toMatchObject({ codec_name: 'aac', channels: 2 });
+    expect(aacTargetBitrate(jobs.mp4.outputPath)).toBe(192_000);
   });
 
   it('GIF: half size, every second frame', () => {
@@ -83,6 +84,7 @@ describe('export of the sample project', () => {
     expect(v.pix_fmt).toMatch(/^yuva444p1[02]le$/);
     expect(Number(v.nb_read_packets)).toBe(frames);
     expect(audio(p)).toMatchObject({ codec_name: 'aac' });
+    expect(aacTargetBitrate(jobs.overlay.outputPath)).toBe(192_000);
     const w = 108;
     const h = 192;
     const px = frameRgba(jobs.overlay.outputPath, 300, w, h);

@@ -109,3 +109,30 @@ export function commandOf(pid: number): string {
     return '';
   }
 }
+
+/**
+ * The AAC bit rate the encoder was asked for, as the MP4/MOV muxer records it (the esds box's
+ * maximum bit rate); ffprobe's own figure is the average, which silence brings far below it.
+ */
+export function aacTargetBitrate(file: string): number | null {
+  const d = readFileSync(file);
+  const at = d.indexOf('esds');
+  if (at < 0) return null;
+  let p = at + 8; // box type, version and flags
+  const length = () => {
+    while (d[p] & 0x80) p++;
+    p++;
+  };
+  if (d[p] !== 0x03) return null; // ES descriptor
+  p++;
+  length();
+  const flags = d[p + 2];
+  p += 3;
+  if (flags & 0x80) p += 2;
+  if (flags & 0x40) p += 1 + d[p];
+  if (flags & 0x20) p += 2;
+  if (d[p] !== 0x04) return null; // decoder configuration
+  p++;
+  length();
+  return d.readUInt32BE(p + 5);
+}
