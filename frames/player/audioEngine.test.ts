@@ -119,6 +119,7 @@ function gainAt(events: Event[], t: number) {
 }
 
 beforeEach(() => {
+  FakeContext.last = null;
   vi.stubGlobal('AudioContext', FakeContext);
   vi.stubGlobal('fetch', async () => new Response(new ArrayBuffer(8)));
 });
@@ -155,6 +156,18 @@ describe('player audio', () => {
     expect(gainAt(events, tEnd - 0.01)).toBeCloseTo(0.5, 6);
     expect(gainAt(events, source.stoppedAt!)).toBe(0);
     expect(gainAt(events, tEnd)).toBe(0);
+  });
+
+  it('plays on the first play when it starts unmuted', async () => {
+    const audio = new PlayerAudio(clock({ frame: 12 }), false);
+    audio.mount(clip());
+    // What the player does on play().
+    audio.restart();
+    await flush();
+    const ctx = FakeContext.last!;
+    expect(ctx.sources).toHaveLength(1);
+    expect(ctx.sources[0].started!.offset).toBeCloseTo(12 / FPS, 6);
+    audio.dispose();
   });
 
   it('restarts a voice in place when the audio clock drifts from the frames', async () => {

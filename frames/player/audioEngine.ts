@@ -78,6 +78,8 @@ export class PlayerAudio implements AudioSink {
   /** Playback started, paused, or jumped: every voice is rebuilt from the clock. */
   restart() {
     this.stopAll();
+    // A player that starts unmuted gets its context on the first play.
+    if (!this.muted && this.clock.playing()) this.ensureContext();
     if (!this.canPlay()) return;
     for (const clip of this.clips) this.startVoice(clip);
   }
@@ -114,11 +116,14 @@ export class PlayerAudio implements AudioSink {
   }
 
   private ensureContext() {
-    if (this.ctx || typeof AudioContext === 'undefined') return;
-    this.ctx = new AudioContext({ latencyHint: 'interactive' });
-    this.master = this.ctx.createGain();
-    this.master.connect(this.ctx.destination);
-    void this.ctx.resume().catch(() => undefined);
+    if (typeof AudioContext === 'undefined') return;
+    if (!this.ctx) {
+      this.ctx = new AudioContext({ latencyHint: 'interactive' });
+      this.master = this.ctx.createGain();
+      this.master.connect(this.ctx.destination);
+    }
+    // Made before any gesture, the context waits suspended; each later play or unmute asks again.
+    if (this.ctx.state !== 'running') void this.ctx.resume().catch(() => undefined);
   }
 
   private load(url: string, src: string): Promise<AudioBuffer | null> {
