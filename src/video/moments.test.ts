@@ -64,9 +64,11 @@ describe('lock-screen motion', () => {
     expect(lockMotion(enter + fps, fps, opening).n).toBeCloseTo(1, 1);
     expect(lockMotion(unlock, fps, opening).u).toBe(0);
     expect(lockMotion(unlock - 1, fps, opening).u).toBe(0);
-    // The slide's curve comes to rest on the frame the opening ends, where the lock screen is gone.
-    expect(lockMotion(opening - 1, fps, opening).u).toBeGreaterThan(0.99);
-    expect(lockMotion(opening, fps, opening).u).toBeGreaterThan(0.995);
+    // The slide eases out without a step back, and the last opening frame has none of the lock screen left.
+    const slide = Array.from({ length: opening - unlock }, (_, i) => lockMotion(unlock + i, fps, opening).u);
+    for (let i = 1; i < slide.length; i++) expect(slide[i]).toBeGreaterThan(slide[i - 1]!);
+    expect(slide.at(-2)).toBeGreaterThan(0.98);
+    expect(lockMotion(opening - 1, fps, opening).u).toBe(1);
   });
 });
 

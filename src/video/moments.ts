@@ -63,7 +63,10 @@ export function lockMotion(frame: number, fps: number, openingFrames: number): L
   const n = spring({ frame: frame - Math.round(0.7 * fps), fps, config: { damping: 16, stiffness: 150 } });
   const slide = Math.round(0.45 * fps);
   const unlockStart = openingFrames - slide;
-  const u = frame < unlockStart ? 0 : spring({ frame: frame - unlockStart, fps, config: { damping: 200 }, durationInFrames: slide });
+  // The stretched spring only settles within half a percent on its last frame, which leaves a
+  // sliver of the lock screen over the status bar; the last opening frame shows the chat alone.
+  const u =
+    frame < unlockStart ? 0 : frame >= openingFrames - 1 ? 1 : spring({ frame: frame - unlockStart, fps, config: { damping: 200 }, durationInFrames: slide });
   return { n, u };
 }
 

@@ -64,6 +64,10 @@ describe('lock-screen opening', () => {
       // Halfway through the slide it is well on its way up.
       await d.seek(opening - 7);
       expect((await box(d, '[data-lock-screen]'))!.top).toBeLessThan(-900);
+      // On the last opening frame no sliver of the blue lock screen is left over the status bar.
+      await d.seek(opening - 1);
+      const top = pixels(await d.shot(), d.width, d.height);
+      for (const y of [0, 6, 12]) expect(top.at(540, y).slice(0, 3).every((v) => v > 230), `row ${y}`).toBe(true);
       await d.seek(opening);
       expect(await box(d, '[data-lock-screen]')).toBeNull();
     });
