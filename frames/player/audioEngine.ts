@@ -28,6 +28,8 @@ interface Voice {
   /** First frame it no longer sounds at; the gain reaches 0 there. */
   end: number;
   fading: boolean;
+  /** Frame at which it was started. */
+  born: number;
   /** Maps a composition frame to the audio context's time. */
   ctxAt(frame: number): number;
 }
@@ -95,7 +97,9 @@ export class PlayerAudio implements AudioSink {
     const now = this.clock.frameNow();
     const running = this.ctx.state === 'running';
     for (const v of [...this.voices.values()]) {
-      if (running && Math.abs(this.ctx.currentTime - v.ctxAt(now)) > DRIFT_S) {
+      // A quarter of a second between restarts, so a stalled device does not restart every frame.
+      const settled = now - v.born >= this.clock.fps() / 4;
+      if (running && settled && Math.abs(this.ctx.currentTime - v.ctxAt(now)) > DRIFT_S) {
         this.stopVoice(v.clip);
         this.startVoice(v.clip);
         continue;
@@ -187,7 +191,7 @@ export class PlayerAudio implements AudioSink {
       source.start(t0, offset);
       // Faded to 0 at the cut (scheduleVolumes), stopped just after it.
       source.stop(ctxAt(end));
-      const voice: Voice = { clip, source, gain, scheduled: first, lastVolume: v0, ctxAt, end, fading: false };
+      const voice: Voice = { clip, source, gain, scheduled: first, lastVolume: v0, ctxAt, end, fading: false, born: frameNow };
       source.onended = () => {
         if (this.voices.get(clip) === voice) this.voices.delete(clip);
       };
