@@ -9,9 +9,12 @@ class FakeParam {
   events: Event[] = [];
   value = 1;
   setValueAtTime(v: number, t: number) {
+    // As in browsers: a time before 0 is refused.
+    if (t < 0) throw new RangeError('negative time');
     this.events.push(['set', v, t]);
   }
   linearRampToValueAtTime(v: number, t: number) {
+    if (t < 0) throw new RangeError('negative time');
     this.events.push(['ramp', v, t]);
   }
   cancelScheduledValues(t: number) {
@@ -101,11 +104,12 @@ function clock(state: { frame: number; stop?: number }): PlayerClock {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-/** Gain of an automation list at time t (set and linear ramps only). */
+/** Gain of an automation list at time t (set and linear ramps, ordered by time as browsers do). */
 function gainAt(events: Event[], t: number) {
   let v = 0;
   let at = -Infinity;
-  for (const e of events) {
+  const timeOf = (e: Event) => (e[0] === 'cancel' ? e[1] : e[2]);
+  for (const e of [...events].sort((a, b) => timeOf(a) - timeOf(b))) {
     if (e[0] === 'cancel') continue;
     const [kind, value, time] = e;
     if (time > t) {
@@ -156,6 +160,19 @@ describe('player audio', () => {
     expect(gainAt(events, tEnd - 0.01)).toBeCloseTo(0.5, 6);
     expect(gainAt(events, source.stoppedAt!)).toBe(0);
     expect(gainAt(events, tEnd)).toBe(0);
+  });
+
+  it('schedules a cut that falls within the first milliseconds of a new context', async () => {
+    // The context has just started (time 0) and the clip ends 2 ms from now.
+    const state = { frame: 9.95 };
+    const audio = new PlayerAudio(clock(state), true);
+    audio.mount(clip({ firstFrame: 0, lastFrame: 9 }));
+    audio.setMuted(false);
+    await flush();
+    const source = FakeContext.last!.sources[0];
+    expect(source.stoppedAt).toBeCloseTo(0.05 / FPS, 9);
+    expect(gainAt(source.gain!.gain.events, source.stoppedAt!)).toBe(0);
+    audio.dispose();
   });
 
   it('plays on the first play when it starts unmuted', async () => {

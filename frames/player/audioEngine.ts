@@ -215,7 +215,7 @@ export class PlayerAudio implements AudioSink {
     // A cut in the middle of a sound would click: ramp down over the last few milliseconds.
     if (!v.fading && v.scheduled >= v.end - 1) {
       const tEnd = v.ctxAt(v.end);
-      v.gain.gain.setValueAtTime(v.lastVolume, tEnd - RAMP_S);
+      v.gain.gain.setValueAtTime(v.lastVolume, Math.max(0, tEnd - RAMP_S));
       v.gain.gain.linearRampToValueAtTime(0, tEnd);
       v.fading = true;
     }
