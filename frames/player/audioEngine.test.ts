@@ -54,6 +54,7 @@ class FakeSource {
 class FakeContext {
   static last: FakeContext | null = null;
   currentTime = 0;
+  outputLatency = 0;
   state = 'running';
   destination = {};
   sources: FakeSource[] = [];
@@ -172,6 +173,36 @@ describe('player audio', () => {
     const source = FakeContext.last!.sources[0];
     expect(source.stoppedAt).toBeCloseTo(0.05 / FPS, 9);
     expect(gainAt(source.gain!.gain.events, source.stoppedAt!)).toBe(0);
+    audio.dispose();
+  });
+
+  it('schedules ahead by the output latency so the sound comes out with its picture', async () => {
+    const state = { frame: 30 };
+    const audio = new PlayerAudio(clock(state), true);
+    vi.stubGlobal(
+      'AudioContext',
+      class extends FakeContext {
+        outputLatency = 0.2;
+      },
+    );
+    audio.mount(clip({ firstFrame: 0, lastFrame: 59 }));
+    audio.setMuted(false);
+    await flush();
+    const ctx = FakeContext.last!;
+    ctx.currentTime = 0;
+    const source = ctx.sources[0];
+    // Started now with the sound of frame 36, which is heard when frame 36 is shown.
+    expect(source.started!.when).toBeCloseTo(0, 9);
+    expect(source.started!.offset).toBeCloseTo(36 / FPS, 9);
+    // Cut 0.2 s before the picture reaches frame 60, and no restart for the steady offset.
+    expect(source.stoppedAt).toBeCloseTo(24 / FPS, 9);
+    for (let f = 31; f <= 50; f++) {
+      state.frame = f;
+      ctx.currentTime = (f - 30) / FPS;
+      audio.tick();
+    }
+    await flush();
+    expect(ctx.sources).toHaveLength(1);
     audio.dispose();
   });
 

@@ -30,8 +30,16 @@ interface Voice {
   fading: boolean;
   /** Frame at which it was started. */
   born: number;
-  /** Maps a composition frame to the audio context's time. */
+  /** Maps a composition frame to the audio context's time at which its sound must be scheduled. */
   ctxAt(frame: number): number;
+  /** Frames between scheduling a sound and hearing it (the output latency). */
+  latencyFrames: number;
+}
+
+/** Seconds from scheduling a sound to hearing it, as the browser estimates it (capped). */
+function outputLatency(ctx: AudioContext): number {
+  const s = (ctx.outputLatency || 0) + 0;
+  return Number.isFinite(s) && s > 0 ? Math.min(s, 0.5) : 0;
 }
 
 /**
@@ -99,7 +107,7 @@ export class PlayerAudio implements AudioSink {
     for (const v of [...this.voices.values()]) {
       // A quarter of a second between restarts, so a stalled device does not restart every frame.
       const settled = now - v.born >= this.clock.fps() / 4;
-      if (running && settled && Math.abs(this.ctx.currentTime - v.ctxAt(now)) > DRIFT_S) {
+      if (running && settled && Math.abs(this.ctx.currentTime - v.ctxAt(now + v.latencyFrames)) > DRIFT_S) {
         this.stopVoice(v.clip);
         this.startVoice(v.clip);
         continue;
@@ -163,8 +171,13 @@ export class PlayerAudio implements AudioSink {
       const end = Math.min(clip.lastFrame + 1, this.clock.stopFrame?.() ?? Infinity);
       if (frameNow >= end) return;
       const ctxNow = ctx.currentTime;
-      const ctxAt = (frame: number) => ctxNow + (frame - frameNow) / fps;
-      const begin = Math.max(frameNow, clip.firstFrame);
+      // What is scheduled now is heard after the output latency: schedule each frame's sound that
+      // much earlier, so it comes out with its picture.
+      const latencyFrames = outputLatency(ctx) * fps;
+      const heard = frameNow + latencyFrames;
+      if (heard >= end) return;
+      const ctxAt = (frame: number) => ctxNow + (frame - heard) / fps;
+      const begin = Math.max(heard, clip.firstFrame);
       const head = clip.startFrom / fps;
       let offset = head + (begin - clip.startFrame) / fps;
       if (clip.loop) {
@@ -191,7 +204,7 @@ export class PlayerAudio implements AudioSink {
       source.start(t0, offset);
       // Faded to 0 at the cut (scheduleVolumes), stopped just after it.
       source.stop(ctxAt(end));
-      const voice: Voice = { clip, source, gain, scheduled: first, lastVolume: v0, ctxAt, end, fading: false, born: frameNow };
+      const voice: Voice = { clip, source, gain, scheduled: first, lastVolume: v0, ctxAt, latencyFrames, end, fading: false, born: frameNow };
       source.onended = () => {
         if (this.voices.get(clip) === voice) this.voices.delete(clip);
       };
@@ -201,7 +214,7 @@ export class PlayerAudio implements AudioSink {
   }
 
   private scheduleVolumes(v: Voice, frameNow: number) {
-    const until = Math.min(v.end - 1, Math.floor(frameNow) + LOOKAHEAD_FRAMES);
+    const until = Math.min(v.end - 1, Math.floor(frameNow + v.latencyFrames) + LOOKAHEAD_FRAMES);
     for (let f = v.scheduled + 1; f <= until; f++) {
       const vol = v.clip.volumeAt(f - v.clip.startFrame);
       if (vol !== v.lastVolume) {

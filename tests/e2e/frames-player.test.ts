@@ -26,7 +26,8 @@ beforeEach(async () => {
     w.starts = [];
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, when?: number, offset?: number, duration?: number) {
-      w.starts.push({ when, offset, loop: this.loop, loopStart: this.loopStart, now: this.context.currentTime });
+      const lat = (this.context as AudioContext).outputLatency || 0;
+      w.starts.push({ when, offset, loop: this.loop, loopStart: this.loopStart, now: this.context.currentTime, lat });
       return start.call(this, when, offset, duration);
     };
   });
@@ -207,18 +208,19 @@ describe('player', () => {
     expect(fetched).toContain('/beep.wav');
     expect(warnings.find((w) => w.includes('missing.wav'))).toMatch(/^\[frames\] The audio "missing.wav" could not be loaded and plays as silence/);
     // Music (loop from frame 3 of the file) started where the clock stood; the two cues at frame 5.
-    type Start = { when: number; offset: number; loop: boolean; loopStart: number; now: number };
+    // Offsets run ahead of the picture by the output latency, so that sound and frame come out together.
+    type Start = { when: number; offset: number; loop: boolean; loopStart: number; now: number; lat: number };
     const starts = (await page.evaluate(() => (window as unknown as { starts: Start[] }).starts)) as Start[];
     const music = starts.filter((s) => s.loop);
     const cues = starts.filter((s) => !s.loop);
     expect(music.length).toBeGreaterThanOrEqual(1);
     expect(music[0].loopStart).toBeCloseTo(0.1, 6);
     expect(music[0].offset).toBeGreaterThanOrEqual(0.1);
-    expect(music[0].offset).toBeLessThan(0.5);
+    expect(music[0].offset).toBeLessThan(0.5 + music[0].lat);
     expect(cues).toHaveLength(2);
     for (const c of cues) {
       expect(c.offset).toBeGreaterThanOrEqual(0);
-      expect(c.offset).toBeLessThan(2 / 30);
+      expect(c.offset).toBeLessThan(2 / 30 + c.lat);
     }
     // Seeking and replaying does not warn again.
     await page.evaluate(() => window.player!.seekTo(0));
