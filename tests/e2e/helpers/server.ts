@@ -92,7 +92,9 @@ export function rawRequest(port: number, path: string, opts: RequestOptions & { 
   if (payload) headers['content-length'] = String(payload.length);
   return new Promise((resolvePromise, reject) => {
     const req = httpRequest(
-      { host: '127.0.0.1', port, path, method: opts.method ?? (payload ? 'POST' : 'GET'), headers, setHost: false },
+      // agent: false — a fresh connection each time, so a socket the server has already closed
+      // after its keep-alive time-out is never reused ("socket hang up").
+      { host: '127.0.0.1', port, path, method: opts.method ?? (payload ? 'POST' : 'GET'), headers, setHost: false, agent: false },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
