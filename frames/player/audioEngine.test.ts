@@ -196,13 +196,22 @@ describe('player audio', () => {
     expect(source.started!.offset).toBeCloseTo(36 / FPS, 9);
     // Cut 0.2 s before the picture reaches frame 60, and no restart for the steady offset.
     expect(source.stoppedAt).toBeCloseTo(24 / FPS, 9);
-    for (let f = 31; f <= 50; f++) {
+    // A cue mounted with its first frame plays whole, from its beginning, rather than 0.2 s in.
+    state.frame = 40.5;
+    ctx.currentTime = 10.5 / FPS;
+    audio.mount(clip({ startFrame: 40, firstFrame: 40, lastFrame: 63 }));
+    await flush();
+    const cue = ctx.sources[1];
+    expect(cue.started!.when).toBeCloseTo(10.5 / FPS, 9);
+    expect(cue.started!.offset).toBe(0);
+    expect(cue.stoppedAt).toBeCloseTo((10.5 + 24) / FPS, 9);
+    for (let f = 41; f <= 55; f++) {
       state.frame = f;
       ctx.currentTime = (f - 30) / FPS;
       audio.tick();
     }
     await flush();
-    expect(ctx.sources).toHaveLength(1);
+    expect(ctx.sources).toHaveLength(2);
     audio.dispose();
   });
 

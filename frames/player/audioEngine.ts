@@ -173,9 +173,14 @@ export class PlayerAudio implements AudioSink {
       const ctxNow = ctx.currentTime;
       // What is scheduled now is heard after the output latency: schedule each frame's sound that
       // much earlier, so it comes out with its picture.
-      const latencyFrames = outputLatency(ctx) * fps;
-      const heard = frameNow + latencyFrames;
+      let heard = frameNow + outputLatency(ctx) * fps;
+      // A sound that has only just begun (mounted with its first frame) is started from its
+      // beginning, a little late, rather than losing its attack.
+      if (clip.firstFrame === clip.startFrame && heard > clip.firstFrame && frameNow < clip.firstFrame + 2) {
+        heard = clip.firstFrame;
+      }
       if (heard >= end) return;
+      const latencyFrames = heard - frameNow;
       const ctxAt = (frame: number) => ctxNow + (frame - heard) / fps;
       const begin = Math.max(heard, clip.firstFrame);
       const head = clip.startFrom / fps;
