@@ -27,8 +27,17 @@ beforeEach(async () => {
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, when?: number, offset?: number, duration?: number) {
       const lat = (this.context as AudioContext).outputLatency || 0;
-      w.starts.push({ when, offset, loop: this.loop, loopStart: this.loopStart, now: this.context.currentTime, lat });
+      const entry = { when, offset, loop: this.loop, loopStart: this.loopStart, now: this.context.currentTime, lat };
+      w.starts.push(entry);
+      (this as unknown as { entry: object }).entry = entry;
       return start.call(this, when, offset, duration);
+    };
+    // The first stop of each source: when it was scheduled to end.
+    const stop = AudioScheduledSourceNode.prototype.stop;
+    AudioScheduledSourceNode.prototype.stop = function (this: AudioScheduledSourceNode, when?: number) {
+      const entry = (this as unknown as { entry?: { stopAt?: number } }).entry;
+      if (entry && entry.stopAt === undefined) entry.stopAt = when ?? 0;
+      return stop.call(this, when);
     };
   });
   warnings = [];
@@ -227,5 +236,22 @@ describe('player', () => {
     await page.waitForTimeout(300);
     expect(warnings.filter((w) => w.includes('missing.wav'))).toHaveLength(1);
     expect(await page.evaluate(() => window.player!.isMuted())).toBe(false);
+  });
+
+  it('ends every voice at the out frame of a looping range', async () => {
+    await page.getByRole('button', { name: 'Unmute' }).click();
+    await page.evaluate(() => {
+      window.setRange(0, 9);
+      window.player!.seekTo(0);
+      window.player!.play();
+    });
+    // Three turns of the 10-frame range.
+    await page.waitForTimeout(1100);
+    await page.evaluate(() => window.player!.pause());
+    type Start = { when: number; loop: boolean; stopAt?: number };
+    const music = ((await page.evaluate(() => (window as unknown as { starts: Start[] }).starts)) as Start[]).filter((s) => s.loop);
+    expect(music.length).toBeGreaterThanOrEqual(2);
+    // The music runs to the end of the video, but each voice stops where the range wraps.
+    for (const m of music) expect(m.stopAt! - m.when).toBeLessThanOrEqual(10 / 30 + 0.005);
   });
 });
