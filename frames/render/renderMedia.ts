@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { mergeAudioAssets, type AudioAsset } from '../core';
+// The leaf module: the package entry pulls in the page runtime, whose MessageChannel keeps Node alive.
+import { mergeAudioAssets } from '../core/audio/renderAudio';
+import type { AudioAsset } from '../core/protocol';
 import type { CancelSignal } from './makeCancelSignal';
 import { CHANNELS, muxArgs, startFfmpeg, videoEncodeArgs, writeChunk, type VideoCodec } from './ffmpeg';
 import { mixAudio, totalSamples, type MixClip } from './mixAudio';
