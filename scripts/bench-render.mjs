@@ -25,7 +25,7 @@ await build({
       export { startWorkers } from './frames/render/startWorkers';
       export { RenderScope } from './frames/render/scope';
       export { captureInOrder } from './frames/render/renderMedia';
-      export { startFfmpeg, videoEncodeArgs, writeChunk, DEFAULT_X264_PRESET } from './frames/render/ffmpeg';
+      export { startFfmpeg, videoEncodeArgs, writeChunk, x264ThreadsBeside, DEFAULT_X264_PRESET } from './frames/render/ffmpeg';
       export { serveBundle } from './frames/render/serveBundle';`,
     resolveDir: root,
     loader: 'ts',
@@ -169,7 +169,8 @@ line('capture only:', capture.value, capture.seconds);
 // --- encode only: the captured JPEGs through the same encoder, from a pipe
 async function encodeOnly(p) {
   const run = R.startFfmpeg(
-    R.videoEncodeArgs({ codec: 'h264', fps: FPS, imageFormat: 'jpeg', x264Preset: p, output: join(work, 'encode.mp4') }),
+    // The encoder exactly as the full render runs it, threads included.
+    R.videoEncodeArgs({ codec: 'h264', fps: FPS, imageFormat: 'jpeg', x264Preset: p, x264Threads: R.x264ThreadsBeside(concurrency), output: join(work, 'encode.mp4') }),
     'encoding',
   );
   const t0 = performance.now();

@@ -53,4 +53,34 @@ describe('captureInOrder', () => {
     expect(started.length).toBe(count);
     expect(Math.max(...started)).toBeLessThan(5 + 3 + 1);
   });
+
+  it('workers that are still starting join when ready; one that fails to start fails the run', async () => {
+    const byWorker = new Map<string, number>();
+    const written: number[] = [];
+    await captureInOrder({
+      workers: ['ready', sleep(20).then(() => 'late')],
+      frames: Array.from({ length: 60 }, (_, i) => i),
+      window: 6,
+      draw: async (w, f) => {
+        byWorker.set(w, (byWorker.get(w) ?? 0) + 1);
+        await sleep(1);
+        return Buffer.from([f]);
+      },
+      write: async (buf) => void written.push(buf[0]),
+    });
+    expect(written).toEqual(Array.from({ length: 60 }, (_, i) => i));
+    expect(byWorker.get('late')).toBeGreaterThan(0);
+
+    const broken = captureInOrder({
+      workers: ['ready', sleep(5).then(() => Promise.reject(new Error('The browser of render worker 2 stopped')))],
+      frames: Array.from({ length: 1000 }, (_, i) => i),
+      window: 6,
+      draw: async () => {
+        await sleep(1);
+        return Buffer.alloc(1);
+      },
+      write: async () => {},
+    });
+    await expect(broken).rejects.toThrow('render worker 2 stopped');
+  });
 });

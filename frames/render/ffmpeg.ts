@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { cpus } from 'node:os';
 import type { Readable, Writable } from 'node:stream';
 import { trackGroup, untrackGroup, killGroup } from './processes';
 
@@ -125,6 +126,15 @@ export type VideoCodec = 'h264' | 'gif' | 'prores';
  */
 export const DEFAULT_X264_PRESET = 'veryfast';
 
+/**
+ * x264 threads beside `workers` capturing browsers: the cores they leave. x264's default of
+ * 1.5 threads a core fights the browsers for the same cores and cost about 10 % more CPU a
+ * frame at 1080×1920; the full render ran 2–5 % faster with this.
+ */
+export function x264ThreadsBeside(workers: number, cores = cpus().length) {
+  return Math.max(2, cores - workers);
+}
+
 export interface VideoEncodeOptions {
   codec: VideoCodec;
   /** Frame rate of the encoded stream (after everyNthFrame). */
@@ -132,6 +142,8 @@ export interface VideoEncodeOptions {
   imageFormat: 'jpeg' | 'png';
   crf?: number;
   x264Preset?: string;
+  /** x264's frame threads; FFmpeg's default (1.5 × cores) when unset. */
+  x264Threads?: number;
   proResProfile?: string;
   pixelFormat?: string;
   output: string;
@@ -166,6 +178,7 @@ export function videoEncodeArgs(o: VideoEncodeOptions): string[] {
         String(o.crf ?? 18),
         '-preset',
         o.x264Preset ?? DEFAULT_X264_PRESET,
+        ...(o.x264Threads ? ['-threads', String(o.x264Threads)] : []),
         '-pix_fmt',
         pix,
         ...bt709,

@@ -5,12 +5,12 @@ import { dirname, join, resolve } from 'node:path';
 import { mergeAudioAssets } from '../core/audio/renderAudio';
 import type { AudioAsset } from '../core/protocol';
 import type { CancelSignal } from './makeCancelSignal';
-import { CHANNELS, muxArgs, startFfmpeg, videoEncodeArgs, writeChunk, type VideoCodec } from './ffmpeg';
+import { CHANNELS, muxArgs, startFfmpeg, videoEncodeArgs, writeChunk, x264ThreadsBeside, type VideoCodec } from './ffmpeg';
 import { mixAudio, totalSamples, type MixClip } from './mixAudio';
 import { describeSource, loadAudio } from './decodeAudio';
 import { makeLogger, pickBrowser, RenderScope, type LogLevel } from './scope';
 import { serveBundle } from './serveBundle';
-import { startWorkers } from './startWorkers';
+import { launchWorkers } from './startWorkers';
 import type { RenderWorker } from './worker';
 
 export interface CompositionMeta {
@@ -139,20 +139,22 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
     const assetBase = assetBaseOf(o.assetBase, o.inputProps);
     const t0 = Date.now();
 
-    const workers = await scope.race(
-      startWorkers(scope, concurrency, {
-        executable,
-        url: served.url,
-        width: comp.width,
-        height: comp.height,
-        scale: o.scale,
-        transparent: codec === 'prores',
-        compositionId: comp.id,
-        inputProps: o.inputProps ?? {},
-        setup: { holdTimeoutMs: o.holdTimeoutMs, ...(assetBase ? { assetBase } : {}) },
-      }),
+    const starting = launchWorkers(scope, concurrency, {
+      executable,
+      url: served.url,
+      width: comp.width,
+      height: comp.height,
+      scale: o.scale,
+      transparent: codec === 'prores',
+      compositionId: comp.id,
+      inputProps: o.inputProps ?? {},
+      setup: { holdTimeoutMs: o.holdTimeoutMs, ...(assetBase ? { assetBase } : {}) },
+    });
+    starting.forEach((w) => w.catch(() => {}));
+    Promise.all(starting).then(
+      () => log('verbose', `${concurrency} workers ready in ${Date.now() - t0} ms`),
+      () => {},
     );
-    log('verbose', `${concurrency} workers ready in ${Date.now() - t0} ms`);
 
     const videoFile = withAudio ? join(tmp, codec === 'prores' ? 'video.mov' : 'video.mp4') : output;
     const encoder = startFfmpeg(
@@ -162,6 +164,7 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
         imageFormat,
         crf: o.crf,
         x264Preset: o.x264Preset,
+        x264Threads: x264ThreadsBeside(concurrency),
         proResProfile: o.proResProfile,
         pixelFormat: o.pixelFormat,
         output: videoFile,
@@ -180,7 +183,8 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
 
     await scope.race(
       captureInOrder({
-        workers,
+        // Each worker starts drawing as soon as its browser is up.
+        workers: starting,
         frames,
         window: concurrency * 4 + 4,
         draw: (w, frame) => w.drawFrame(frame, imageFormat, o.jpegQuality ?? 80, comp.fps),
@@ -199,8 +203,8 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
     log('verbose', `${total} frames captured and encoded in ${Date.now() - t0} ms`);
 
     if (withAudio) {
-      const assets = mergeAudioAssets(...(await scope.race(Promise.all(workers.map((w) => w.audioAssets())))));
-      workers.forEach((w) => w.close());
+      const assets = mergeAudioAssets(...(await scope.race(Promise.all(starting.map(async (w) => (await w).audioAssets())))));
+      for (const w of starting) (await w).close();
       const clips = await loadClips(scope, assets, comp.fps, tmp, [served.origin, ...(assetBase ? [new URL(assetBase).origin] : [])]);
       const mux = startFfmpeg(muxArgs({ video: videoFile, output, codec, audioBitrate: o.audioBitrate }), 'adding the audio');
       const dropMux = scope.onStop(() => mux.kill());
@@ -244,7 +248,8 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
  * of the encoder, so finished frames wait in a small buffer and memory stays flat.
  */
 export async function captureInOrder<W>(o: {
-  workers: W[];
+  /** Workers, or their starts: each joins once it is ready. */
+  workers: (W | Promise<W>)[];
   frames: number[];
   window: number;
   draw: (worker: W, frame: number) => Promise<Buffer>;
@@ -269,7 +274,8 @@ export async function captureInOrder<W>(o: {
       throw e;
     });
 
-  const work = async (w: W) => {
+  const work = async (started: W | Promise<W>) => {
+    const w = await started;
     for (;;) {
       while (!failed && next < o.frames.length && next >= written + o.window) await changed();
       if (failed || next >= o.frames.length) return;

@@ -1,7 +1,9 @@
 // How a render ends when it does not succeed: cancelled, a crashed worker, or a page that
 // fails to draw. Each must leave no output and no process behind.
-import { existsSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeCancelSignal, renderMedia, selectComposition, type RenderMediaOptions } from '../../frames/render';
 import { bundleFixture, childGroups, processesIn, removeDir, settleGroups, tempDir } from './fixtures/render/harness';
@@ -104,4 +106,38 @@ describe('errors from the page', () => {
       /No render bundle at .*nowhere/,
     );
   });
+});
+
+describe('a script that renders', () => {
+  it('ends by itself once the render is done, without process.exit', async () => {
+    const script = join(dir, 'render-and-end.mts');
+    const out = join(dir, 'ends.mp4');
+    const entry = pathToFileURL(join(__dirname, '../../frames/render/index.ts')).href;
+    writeFileSync(
+      script,
+      `import { renderMedia, selectComposition } from ${JSON.stringify(entry)};
+const inputProps = { frames: 6, width: 160, height: 90 };
+const composition = await selectComposition({ serveUrl: ${JSON.stringify(serveUrl)}, id: 'Stripes', inputProps });
+await renderMedia({ composition, serveUrl: ${JSON.stringify(serveUrl)}, inputProps, outputLocation: ${JSON.stringify(out)}, concurrency: 1 });
+console.log('rendered');
+`,
+    );
+    // A handle left open (a message port, a server, a timer) keeps the process running.
+    const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: join(__dirname, '../..'), stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    child.stdout.on('data', (d) => (stdout += d));
+    const ended = await new Promise<number | string>((resolve) => {
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL');
+        resolve('still running');
+      }, 30_000);
+      child.on('exit', (code) => {
+        clearTimeout(timer);
+        resolve(code ?? 'killed');
+      });
+    });
+    expect(stdout).toContain('rendered');
+    expect(ended).toBe(0);
+    expect(existsSync(out)).toBe(true);
+  }, 60_000);
 });
