@@ -158,7 +158,12 @@ const PRORES_PROFILES: Record<string, string> = {
   '4444-xq': '5',
 };
 
-/** Arguments of the encoder that reads captured images from stdin. */
+/**
+ * Arguments of the encoder that reads captured images from stdin. JPEG decoding stays on
+ * FFmpeg's main thread on purpose: decoding in several FFmpeg processes and passing raw
+ * pictures on through Node raised the encoder's own ceiling by about 10 % but cost about 50 %
+ * more CPU a frame, and a full render is bound by the cores capture and x264 share.
+ */
 export function videoEncodeArgs(o: VideoEncodeOptions): string[] {
   const input = ['-f', 'image2pipe', '-framerate', String(o.fps), '-c:v', o.imageFormat === 'png' ? 'png' : 'mjpeg', '-i', 'pipe:0'];
   // Captures are sRGB; convert with the HD matrix and say so, or players guess the colours.

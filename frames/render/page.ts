@@ -10,6 +10,7 @@ export interface PageOptions {
   scale?: number;
   /** Transparent default background, for captures with alpha. */
   transparent?: boolean;
+  rasterThreads?: number;
   label?: string;
 }
 
@@ -57,7 +58,11 @@ export class RenderPage {
       label: opts.label,
       // The device scale must come from the command line: an emulated scale is ignored by
       // begin-frame screenshots. The page keeps laying out design pixels either way.
-      extraArgs: [`--window-size=${opts.width},${opts.height}`, `--force-device-scale-factor=${opts.scale ?? 1}`],
+      extraArgs: [
+        `--window-size=${opts.width},${opts.height}`,
+        `--force-device-scale-factor=${opts.scale ?? 1}`,
+        ...(opts.rasterThreads ? [`--num-raster-threads=${opts.rasterThreads}`] : []),
+      ],
     });
     try {
       const { targetId } = await browser.send('Target.createTarget', {

@@ -146,6 +146,9 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
       height: comp.height,
       scale: o.scale,
       transparent: codec === 'prores',
+      // With the workers filling half the machine or more, one raster thread each spends less
+      // CPU a frame on hand-offs; a full 1080×1920 render ran about 3 % faster.
+      rasterThreads: concurrency * 2 >= cpus().length ? 1 : undefined,
       compositionId: comp.id,
       inputProps: o.inputProps ?? {},
       setup: { holdTimeoutMs: o.holdTimeoutMs, ...(assetBase ? { assetBase } : {}) },

@@ -8,6 +8,8 @@ export interface WorkerOptions {
   height: number;
   scale?: number;
   transparent?: boolean;
+  /** Raster threads of the browser; Chromium's own choice when unset. */
+  rasterThreads?: number;
   compositionId: string;
   inputProps: Record<string, unknown>;
   setup: RenderSetup;
@@ -37,6 +39,7 @@ export class RenderWorker {
       height: o.height,
       scale: o.scale,
       transparent: o.transparent,
+      rasterThreads: o.rasterThreads,
       label: o.label,
     });
     try {
