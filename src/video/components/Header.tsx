@@ -68,17 +68,19 @@ export function Header({ ctx }: { ctx: VideoCtx }) {
   );
 }
 
+/** The partner's avatar, or the stack of the others in a group; null when the header hides it. */
+function headerAvatar(ctx: VideoCtx, t: HeaderTexts, size: number, rounded: boolean) {
+  const { theme, project, assetBase } = ctx;
+  if (!project.header.showAvatar) return null;
+  if (ctx.group) return <AvatarStack people={t.others} size={size} assetBase={assetBase} fontFamily={theme.fontFamily} />;
+  return t.partner ? <Avatar p={t.partner} size={size} assetBase={assetBase} fontFamily={theme.fontFamily} rounded={rounded} /> : null;
+}
+
 function Centered({ ctx }: { ctx: VideoCtx }) {
   const { theme, project, assetBase } = ctx;
   const c = theme.colors;
   const t = headerTexts(project, ctx.group, theme.defaultSubtitle);
-  const avatar = project.header.showAvatar
-    ? ctx.group
-      ? <AvatarStack people={t.others} size={116} assetBase={assetBase} fontFamily={theme.fontFamily} />
-      : t.partner
-        ? <Avatar p={t.partner} size={116} assetBase={assetBase} fontFamily={theme.fontFamily} />
-        : null
-    : null;
+  const avatar = headerAvatar(ctx, t, 116, false);
   return (
     <>
       <div style={{ position: 'absolute', left: 22, bottom: 68, display: 'flex', alignItems: 'center' }}>
@@ -189,13 +191,7 @@ function Leading({ ctx }: { ctx: VideoCtx }) {
   const { theme, project, assetBase } = ctx;
   const c = theme.colors;
   const t = headerTexts(project, ctx.group, theme.defaultSubtitle);
-  const avatar = project.header.showAvatar
-    ? ctx.group
-      ? <AvatarStack people={t.others} size={92} assetBase={assetBase} fontFamily={theme.fontFamily} />
-      : t.partner
-        ? <Avatar p={t.partner} size={92} assetBase={assetBase} fontFamily={theme.fontFamily} rounded={theme.avatarShape === 'rounded'} />
-        : null
-    : null;
+  const avatar = headerAvatar(ctx, t, 92, theme.avatarShape === 'rounded');
   const buttons = LEADING_BUTTONS[theme.id] ?? LEADING_DEFAULT;
   return (
     <div
