@@ -1,12 +1,9 @@
 // The render queue: posted projects become MP4, GIF, overlay movie or PNG files in the export
 // folder, one job at a time, drawn by our renderer from the "Conversation" render bundle.
-import { execFile, spawn } from 'node:child_process';
-import { createHash, randomUUID } from 'node:crypto';
-import { constants, existsSync, promises as fs, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { existsSync, promises as fs } from 'node:fs';
+import { basename } from 'node:path';
 import {
-  bundle,
   defaultConcurrency,
   makeCancelSignal,
   renderMedia,
@@ -16,13 +13,13 @@ import {
   type RenderMediaOptions,
   type RenderStillOptions,
   type SelectCompositionOptions,
-} from '../frames/render';
-import { LIMITS, type Project } from '../src/shared/schema';
-import { END_CARD_MS } from '../src/video/timeline';
-import type { Logger } from './deps';
-import { errorText } from './http';
+} from '../../frames/render';
+import { LIMITS, type Project } from '../../src/shared/schema';
+import { END_CARD_MS } from '../../src/video/timeline';
+import type { Logger } from '../deps';
+import { errorText } from '../http';
+import { EXTENSIONS, exportStem, partialPath, reserveOutput, type ExportFormat } from './exportFiles';
 
-export type ExportFormat = 'mp4' | 'gif' | 'overlay' | 'png';
 export type JobStatus = 'queued' | 'bundling' | 'rendering' | 'done' | 'error' | 'cancelled';
 
 export interface RenderJob {
@@ -63,12 +60,10 @@ export const noRoomText = (n: number) =>
   `Not enough room in the export queue for ${n} more (${MAX_QUEUE} can wait). Let some finish first.`;
 export const BAD_VARIANTS = 'Choose valid export sizes';
 export const TOO_LONG = 'This video would run over 15 minutes; shorten it before exporting';
-export const NO_FREE_NAME = 'Could not find a free file name in the export folder';
 export const CANCELLED = 'Cancelled';
 export const NO_SUCH_JOB = 'No such job';
 export const STILL_RUNNING = 'That job is still running';
 
-const EXTENSIONS: Record<ExportFormat, string> = { mp4: 'mp4', gif: 'gif', overlay: 'mov', png: 'png' };
 const SIZE_WORDS: Record<string, string> = {
   '9:16': 'vertical',
   '9:16-4k': 'vertical 4K',
@@ -76,36 +71,8 @@ const SIZE_WORDS: Record<string, string> = {
   '16:9': 'landscape',
 };
 
-/** Any format the route does not know renders an MP4. */
-export function parseFormat(value: unknown): ExportFormat {
-  return value === 'gif' || value === 'png' || value === 'overlay' ? value : 'mp4';
-}
-
 export function jobLabel(format: ExportFormat, preset: string): string {
   return `${format.toUpperCase()} · ${SIZE_WORDS[preset] ?? preset}`;
-}
-
-/**
- * A file-name stem that the export routes will serve: ASCII letters, digits, "_", "-" and
- * single dashes for spaces, starting with a letter or digit.
- */
-export function safeName(raw: string): string {
-  const cleaned = raw
-    .replace(/[^A-Za-z0-9_\- ]/g, '')
-    .trim()
-    .replace(/\s+/g, '-')
-    // /out and /api/packages only serve names that begin with a letter or digit.
-    .replace(/^[-_]+/, '');
-  return (cleaned || 'conversation').slice(0, 60);
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "<safe name>-YYYY-MM-DD-HH-MM-SS" in UTC, with "-screenshot" for PNG. */
-export function exportStem(name: string, at: number, format: ExportFormat): string {
-  const d = new Date(at);
-  const time = `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}-${two(d.getUTCHours())}-${two(d.getUTCMinutes())}-${two(d.getUTCSeconds())}`;
-  return `${safeName(name)}-${time}${format === 'png' ? '-screenshot' : ''}`;
 }
 
 /** The frame the poster shows: 0.6 s before the end card begins, or before the end. */
@@ -113,228 +80,6 @@ export function posterFrame(durationInFrames: number, fps: number, endCard: bool
   const end = endCard ? durationInFrames - Math.round((END_CARD_MS * fps) / 1000) : durationInFrames;
   return Math.min(Math.max(0, end - Math.round(0.6 * fps)), Math.max(0, durationInFrames - 1));
 }
-
-/** "<name>.partial-<id>.<ext>": the file a render writes until it is complete. */
-export function partialPath(path: string, id: string): string {
-  return path.replace(/\.([a-z0-9]+)$/i, `.partial-${id}.$1`);
-}
-
-/**
- * Claims "<stem>.<ext>" (then "-2" … "-999") by creating it exclusively as an empty file, so
- * that two jobs, or another program, never write to one name. A name whose poster already
- * exists is skipped.
- */
-export async function reserveOutput(dir: string, stem: string, ext: string): Promise<{ output: string; poster: string }> {
-  for (let i = 1; i <= 999; i++) {
-    const name = i === 1 ? stem : `${stem}-${i}`;
-    const poster = join(dir, `${name}.png`);
-    if (existsSync(poster)) continue;
-    const output = join(dir, `${name}.${ext}`);
-    try {
-      const handle = await fs.open(output, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, 0o644);
-      await handle.close();
-      return { output, poster };
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'EEXIST') continue;
-      throw e;
-    }
-  }
-  throw new Error(NO_FREE_NAME);
-}
-
-const PARTIAL_RE = /\.partial-[a-f0-9]+\.(mp4|gif|mov|png)$/;
-const OUTPUT_RE = /\.(mp4|gif|mov|png)$/;
-const HOUR_MS = 60 * 60 * 1000;
-
-/** Removes what interrupted renders left: partial files, and empty reserved names, once an hour old. */
-export async function sweepExportFolder(dir: string, now: number = Date.now()): Promise<string[]> {
-  const removed: string[] = [];
-  let names: string[];
-  try {
-    names = await fs.readdir(dir);
-  } catch {
-    return removed;
-  }
-  for (const name of names) {
-    try {
-      const full = join(dir, name);
-      const st = await fs.lstat(full);
-      if (!st.isFile() || now - st.mtimeMs <= HOUR_MS) continue;
-      if (PARTIAL_RE.test(name) || (st.size === 0 && OUTPUT_RE.test(name))) {
-        await fs.unlink(full);
-        removed.push(name);
-      }
-    } catch {
-      // the next start tries again
-    }
-  }
-  return removed;
-}
-
-export interface ExportEntry {
-  fileName: string;
-  url: string;
-  posterUrl: string | null;
-  outputPath: string;
-  size: number;
-  mtime: number;
-}
-
-const LISTED_RE = /(\.(mp4|gif|mov)|-screenshot(-\d+)?\.png)$/;
-
-/** The finished exports of the folder, newest first. */
-export async function listExports(dir: string): Promise<ExportEntry[]> {
-  await fs.mkdir(dir, { recursive: true });
-  const names = (await fs.readdir(dir)).filter((n) => !n.includes('.partial-') && LISTED_RE.test(n));
-  const all = new Set(await fs.readdir(dir));
-  const entries = await Promise.all(
-    names.map(async (name): Promise<ExportEntry | null> => {
-      const outputPath = join(dir, name);
-      let st;
-      try {
-        st = await fs.stat(outputPath);
-      } catch {
-        return null;
-      }
-      if (!st.isFile() || st.size === 0) return null;
-      const poster = name.endsWith('.png') ? name : name.replace(/\.(mp4|gif|mov)$/, '.png');
-      return {
-        fileName: name,
-        url: `/out/${name}`,
-        posterUrl: all.has(poster) ? `/out/${poster}` : null,
-        outputPath,
-        size: st.size,
-        mtime: st.mtimeMs,
-      };
-    }),
-  );
-  return entries.filter((e): e is ExportEntry => e !== null).sort((a, b) => b.mtime - a.mtime);
-}
-
-// ---------------------------------------------------------------------------
-// The render bundle
-
-const SOURCE_RE = /\.(tsx?|jsx?|mjs|css|json)$/;
-const TEST_RE = /\.test\.[a-z]+$/;
-
-/** SHA-1 over path, modification time and size of every source file of the folders, in name order. */
-export async function sourceHash(folders: string[]): Promise<string> {
-  const hash = createHash('sha1');
-  const walk = async (dir: string): Promise<void> => {
-    let entries;
-    try {
-      entries = await fs.readdir(dir, { withFileTypes: true });
-    } catch {
-      return;
-    }
-    entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-    for (const e of entries) {
-      const full = join(dir, e.name);
-      if (e.isDirectory()) {
-        if (e.name !== 'node_modules' && !e.name.startsWith('.')) await walk(full);
-      } else if (e.isFile() && SOURCE_RE.test(e.name) && !TEST_RE.test(e.name)) {
-        const st = await fs.stat(full);
-        hash.update(`${full}\0${st.mtimeMs}\0${st.size}\n`);
-      }
-    }
-  };
-  for (const f of folders) await walk(f);
-  return hash.digest('hex');
-}
-
-export interface BundleSource {
-  /** The folder of a render page for the "Conversation" composition. */
-  get(): Promise<string>;
-}
-
-/**
- * The prebuilt bundle when asked for and present; else one bundled here from the sources and
- * kept while they stay the same. Our frame library is source we change too, so it joins the
- * video and shared folders in the hash. Development bundles live in one folder per hash under
- * `cacheDir`, shared by every server on the machine and written whole by a rename, so a server
- * that is killed leaves nothing half-made and the next one reuses what it made.
- */
-export function bundleSource(o: {
-  resources: string;
-  usePrebuilt: boolean;
-  log: Logger;
-  bundler?: (opts: { entryPoint: string; outDir: string }) => Promise<string>;
-  cacheDir?: string;
-}): BundleSource {
-  const prebuilt = join(o.resources, 'dist', 'render-bundle');
-  const folders = [join(o.resources, 'src', 'video'), join(o.resources, 'src', 'shared'), join(o.resources, 'frames')];
-  const make = o.bundler ?? bundle;
-  const cacheDir = o.cacheDir ?? join(tmpdir(), `vt-render-bundles-${process.getuid?.() ?? 'user'}`);
-  let cached: { hash: string; dir: Promise<string> } | null = null;
-
-  async function build(hash: string): Promise<string> {
-    const final = join(cacheDir, hash);
-    if (existsSync(join(final, 'index.html'))) return final;
-    o.log.info('render', 'bundling video source…');
-    await ownedFolder(cacheDir);
-    const work = await fs.mkdtemp(join(cacheDir, '.build-'));
-    try {
-      await make({ entryPoint: join(o.resources, 'src', 'video', 'index.ts'), outDir: work });
-      try {
-        await fs.rename(work, final);
-      } catch (e) {
-        // Another server finished the same bundle first.
-        if (!existsSync(join(final, 'index.html'))) throw e;
-      }
-    } finally {
-      await fs.rm(work, { recursive: true, force: true }).catch(() => {});
-    }
-    o.log.info('render', 'bundle ready');
-    void pruneBundles(cacheDir, hash);
-    return final;
-  }
-
-  return {
-    async get() {
-      if (o.usePrebuilt && existsSync(join(prebuilt, 'index.html'))) return prebuilt;
-      const hash = await sourceHash(folders);
-      if (cached && cached.hash === hash) return cached.dir;
-      const previous = cached;
-      const dir = build(hash).catch((e) => {
-        if (cached?.dir === dir) cached = previous;
-        throw e;
-      });
-      cached = { hash, dir };
-      return dir;
-    },
-  };
-}
-
-/** The render page runs whatever this folder holds, so it must be ours and closed to others. */
-async function ownedFolder(dir: string): Promise<void> {
-  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-  const st = await fs.lstat(dir);
-  const uid = process.getuid?.();
-  if (!st.isDirectory() || (uid !== undefined && st.uid !== uid) || (st.mode & 0o077) !== 0) {
-    throw new Error(`The bundle folder ${dir} is not a private folder of this user`);
-  }
-}
-
-const BUNDLE_KEEP_MS = 24 * HOUR_MS;
-
-/** Drops development bundles and abandoned builds untouched for a day. */
-async function pruneBundles(cacheDir: string, keep: string): Promise<void> {
-  try {
-    const now = Date.now();
-    for (const name of await fs.readdir(cacheDir)) {
-      if (name === keep) continue;
-      const full = join(cacheDir, name);
-      const st = await fs.stat(full);
-      if (now - st.mtimeMs > BUNDLE_KEEP_MS) await fs.rm(full, { recursive: true, force: true });
-    }
-  } catch {
-    // another server may be pruning the same folder
-  }
-}
-
-// ---------------------------------------------------------------------------
-// The queue
-
 /** The renderer's calls; tests of the queue's bookkeeping swap in quick ones. */
 export interface RenderEngine {
   selectComposition: (o: SelectCompositionOptions) => Promise<{ id: string; durationInFrames: number; fps: number; width: number; height: number }>;
@@ -621,68 +366,4 @@ export function setRenderQueue(q: RenderQueue | null): void {
 /** Projects of all waiting and running jobs (their media must not be cleaned up). */
 export function renderingProjects(): Project[] {
   return current ? current.renderingProjects() : [];
-}
-
-// ---------------------------------------------------------------------------
-// Start-up checks
-
-const BROWSERS = ['/usr/bin/chromium-headless-shell', '/usr/bin/chromium'];
-
-/** Starts the renderer's own headless browser once on a blank page, to know that renders can start. */
-export async function checkBrowser(candidates: string[] = BROWSERS): Promise<string> {
-  const exe = candidates.find((b) => existsSync(b));
-  if (!exe) throw new Error(`No headless browser found (looked for ${candidates.join(' and ')})`);
-  const profile = mkdtempSync(join(tmpdir(), 'vt-browser-check-'));
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    `--user-data-dir=${profile}`,
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    '--dump-dom',
-    'about:blank',
-  ];
-  try {
-    await new Promise<void>((resolvePromise, reject) => {
-      const child = spawn(exe, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-      let out = '';
-      let err = '';
-      child.stdout!.setEncoding('utf8').on('data', (s: string) => (out += s));
-      child.stderr!.setEncoding('utf8').on('data', (s: string) => (err = (err + s).slice(-2000)));
-      const timer = setTimeout(() => {
-        try {
-          process.kill(-child.pid!, 'SIGKILL');
-        } catch {
-          // already gone
-        }
-        reject(new Error(`The browser ${exe} did not start within 30 s`));
-      }, 30_000);
-      child.once('error', (e) => {
-        clearTimeout(timer);
-        reject(new Error(`Could not start the browser ${exe}: ${e.message}`));
-      });
-      child.once('close', (code) => {
-        clearTimeout(timer);
-        if (code === 0 && out.includes('<html')) resolvePromise();
-        else reject(new Error(`The browser ${exe} failed to start: ${err.trim().split('\n').pop() || `exit code ${code}`}`));
-      });
-    });
-  } finally {
-    rmSync(profile, { recursive: true, force: true });
-  }
-  return exe;
-}
-
-/** Whether FFmpeg has its own "aac" encoder, which our renderer uses for every sound track. */
-export async function ffmpegHasAac(ffmpeg: string, env: NodeJS.ProcessEnv): Promise<boolean> {
-  const out = await new Promise<string>((resolvePromise, reject) =>
-    execFile(ffmpeg, ['-hide_banner', '-encoders'], { env, maxBuffer: 4 << 20, timeout: 15_000 }, (e, stdout) =>
-      e ? reject(e) : resolvePromise(stdout),
-    ),
-  );
-  return /^\s*A\S*\s+aac\s/m.test(out);
 }
