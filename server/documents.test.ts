@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -49,6 +49,27 @@ describe('history rules', () => {
 });
 
 describe('draft saves with a clock', () => {
+  it('a save asking for a snapshot copies the replaced draft whatever the gap, prunes to 10, and plain saves are unchanged', async () => {
+    const s = setup();
+    const saveWith = (name: string, snapshot: unknown) => s.docs.saveDraft({ project: { id: 'p1', name }, snapshot });
+    await saveWith('v0', true); // nothing to copy yet
+    expect(existsSync(s.folders.historyDir) ? s.history() : []).toEqual([]);
+    for (let i = 1; i <= 12; i++) {
+      s.clock.t += 1000;
+      await saveWith(`v${i}`, true);
+    }
+    const own = snapshotTimes(s.history(), 'p1');
+    expect(own).toHaveLength(10);
+    const newest = JSON.parse(readFileSync(join(s.folders.historyDir, `p1-${own[9]}.json`), 'utf8'));
+    expect(newest.name).toBe('v11');
+    // Only a literal true forces; anything else is a plain save inside the gap.
+    for (const flag of [false, 'true', 1, null]) {
+      s.clock.t += 1000;
+      await saveWith('plain', flag);
+    }
+    expect(snapshotTimes(s.history(), 'p1')).toEqual(own);
+  });
+
   it('the first save makes no snapshot; three saves within 10 minutes make one, of the replaced version', async () => {
     const s = setup();
     await s.save('v1');

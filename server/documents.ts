@@ -83,10 +83,13 @@ export function snapshotTimes(names: readonly string[], projectId: string): numb
   return times.sort((a, b) => a - b);
 }
 
-/** Whether a save at `now` takes a snapshot, and which older snapshot times go so that 10 remain. */
-export function planSnapshot(times: readonly number[], now: number): { take: boolean; drop: number[] } {
+/**
+ * Whether a save at `now` takes a snapshot, and which older snapshot times go so that 10 remain.
+ * `force` takes one whatever the gap: the page asks for it before it replaces the draft with an older version.
+ */
+export function planSnapshot(times: readonly number[], now: number, force = false): { take: boolean; drop: number[] } {
   const newest = times.length ? times[times.length - 1]! : undefined;
-  const take = newest === undefined || now - newest > HISTORY_MIN_GAP_MS;
+  const take = force || newest === undefined || now - newest > HISTORY_MIN_GAP_MS;
   if (!take) return { take, drop: [] };
   const excess = times.length + 1 - HISTORY_PER_PROJECT;
   return { take, drop: excess > 0 ? times.slice(0, excess) : [] };
@@ -107,13 +110,13 @@ export interface DocumentFolders { projectsDir: string; draftsDir: string; histo
 export function createDocuments(dirs: DocumentFolders, now: () => number = Date.now) {
   const pointerFile = join(dirs.draftsDir, `${POINTER_ID}.json`);
 
-  const saveDraftSerial = serialWriter(async (project: Project): Promise<number> => {
+  const saveDraftSerial = serialWriter(async (project: Project, forceSnapshot: boolean): Promise<number> => {
     const file = documentPath(dirs.draftsDir, project.id);
     const at = now();
     if (await exists(file)) {
       try {
         await fs.mkdir(dirs.historyDir, { recursive: true });
-        const plan = planSnapshot(snapshotTimes(await readdirOrEmpty(dirs.historyDir), project.id), at);
+        const plan = planSnapshot(snapshotTimes(await readdirOrEmpty(dirs.historyDir), project.id), at, forceSnapshot);
         if (plan.take) {
           // Through a temporary file: a kill mid-copy must not leave a truncated only copy of that version.
           await copyFileAtomic(file, join(dirs.historyDir, `${project.id}-${at}.json`));
@@ -158,8 +161,9 @@ export function createDocuments(dirs: DocumentFolders, now: () => number = Date.
     async saveDraft(body: unknown): Promise<number> {
       const project = normalizeOr400(isPlainObject(body) ? body.project : body);
       if (!isSafeId(project.id) || isPointerId(project.id)) throw httpError(400, BAD_ID);
+      const forceSnapshot = isPlainObject(body) && body.snapshot === true;
       try {
-        return await saveDraftSerial(project);
+        return await saveDraftSerial(project, forceSnapshot);
       } catch (err) {
         throw httpError(400, (err as Error).message);
       }
