@@ -1,0 +1,54 @@
+// The editor page served by the real server: loading, the frame, dialogs on the stack.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startEditor, pressOnBody, type EditorEnv } from './helpers/editor';
+
+let ed: EditorEnv;
+beforeAll(async () => {
+  ed = await startEditor();
+});
+afterAll(async () => {
+  await ed?.stop();
+});
+
+describe('loading the editor', () => {
+  test('a fresh data folder opens the sample under the editor CSP, with the token on API calls only', async () => {
+    const view = await ed.open({ wait: false });
+    const page = view.page;
+    const res = await page.request.get(ed.url);
+    expect(res.headers()['content-security-policy']).toContain("script-src 'self'");
+    await view.waitHydrated();
+    await expect.poll(() => page.getByLabel('Project name').inputValue()).toBe('The group chat incident');
+    expect(await page.locator('.toast').count()).toBe(0);
+    await page.waitForTimeout(2000);
+    const draft = await ed.server.request('/api/draft');
+    expect(draft.json().error).toBe('No draft yet');
+    const api = view.requests.filter((r) => r.path.startsWith('/api/'));
+    expect(api.length).toBeGreaterThan(0);
+    for (const r of api) expect(r.token, r.path).toBe(ed.server.token);
+    for (const r of view.requests.filter((x) => /^\/(assets|data|music|out)\//.test(x.path))) expect(r.token, r.path).toBeUndefined();
+    await view.close();
+  });
+});
+
+describe('dialogs', () => {
+  test('Ctrl+K opens the palette over an inert shell; a second Ctrl+K and Ctrl+Z do nothing; Escape returns focus', async () => {
+    const view = await ed.open();
+    const page = view.page;
+    const undo = page.getByRole('button', { name: 'Help' });
+    await undo.focus();
+    await page.keyboard.press('Control+k');
+    const dialog = page.getByRole('dialog', { name: 'Commands' });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await page.locator('#app-shell').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    await expect.poll(() => dialog.getByText('The command palette is not built yet.').isVisible()).toBe(true);
+    await page.keyboard.press('Control+k');
+    await page.keyboard.press('Control+z');
+    expect(await dialog.isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await page.locator('#app-shell').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Help');
+    await pressOnBody(page, 'Escape');
+    await view.close();
+  });
+});
