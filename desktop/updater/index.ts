@@ -1,0 +1,11 @@
+// The updater's public surface.
+export { createUpdater, setLogger, scheduleLaunchCheck, LAUNCH_CHECK_DELAY_MS } from './checkForUpdates';
+export type { Updater, UpdaterOptions, UpdaterPrefs, PrefsMerger, Logger } from './checkForUpdates';
+export { cleanOldBundles } from './cleanOldBundles';
+export { verifySignedManifest } from './manifest';
+export type { UpdateManifest, UpdatePayload } from './manifest';
+export { isNewer, meetsMinOs } from './versions';
+export { resolveUpdaterSettings, BUNDLE_ID, WEBSITE_URL, MAKER_DOMAIN } from './settings';
+export type { UpdaterSettings } from './settings';
+export { downloadsFolder } from './platform';
+export type { UpdaterHost, AskOptions, ProgressIndicator, RunTool, RunResult } from './platform';
