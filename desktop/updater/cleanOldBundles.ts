@@ -1,7 +1,7 @@
 import { readdir, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
-const LEFTOVER_RE = /^\.Vantolo\.(old|update)-\d+$/;
+const LEFTOVER_RE = /^\.Vantolo\.(old-\d+(-\d+)?|update-\d+)$/;
 
 /**
  * Removes what earlier updates left beside a packaged app folder: the replaced copy and any

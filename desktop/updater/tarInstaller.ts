@@ -58,7 +58,6 @@ export function createTarInstaller(opts: TarInstallerOptions): Installer {
       const target = opts.target.path;
       const folder = dirname(target);
       const staged = join(folder, `.Vantolo.update-${pid}`);
-      const old = join(folder, `.Vantolo.old-${pid}`);
 
       try {
         if (opts.target.test) await mkdir(folder, { recursive: true });
@@ -82,6 +81,10 @@ export function createTarInstaller(opts: TarInstallerOptions): Installer {
       }
 
       onStatus('Installing…');
+      // A second update in one session finds the first one's old copy (the running code)
+      // under the plain name; it is kept and this copy goes beside it.
+      let old = join(folder, `.Vantolo.old-${pid}`);
+      for (let n = 1; n < 100 && (await exists(old)); n++) old = join(folder, `.Vantolo.old-${pid}-${n}`);
       try {
         if (await exists(target)) await rename(target, old);
         await rename(join(staged, TOP_FOLDER), target);
