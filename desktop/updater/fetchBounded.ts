@@ -72,6 +72,8 @@ export async function fetchBounded(address: string, opts: FetchBoundedOptions): 
     let hops = 0;
     for (;;) {
       const res = await open(url);
+      // Errors of an answer that is dropped unread must not surface as unhandled events.
+      res.on('error', () => {});
       const status = res.statusCode ?? 0;
       const location = res.headers.location;
       if (REDIRECT_STATUSES.has(status) && location) {

@@ -149,6 +149,20 @@ describe('a newer signed release', () => {
     expect(versionIn(`.Vantolo.old-${process.pid}`)).toBe('1.1.0');
   });
 
+  it('installs without showing a box in test mode, answering each one with its default', async () => {
+    const f = await fixture({ settings: { testAuto: true } });
+    f.publish();
+    await f.check();
+    expect(f.host.asked).toEqual([]);
+    expect(f.installed()).toBe('1.2.0');
+    expect(f.logs).toEqual(
+      expect.arrayContaining([
+        '[update] answered "Download and Install" to "Vantolo 1.2.0 is available" (test mode)',
+        '[update] answered "OK" to "Test install complete" (test mode)',
+      ]),
+    );
+  });
+
   it('is downloaded when the box of a required update is dismissed', async () => {
     const f = await fixture({ answer: (o) => o.cancelId });
     f.publish({ payload: { required: true } });
