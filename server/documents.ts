@@ -2,10 +2,12 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { normalizeProject, parsePreset, type PresetRecord, type Project } from '../src/shared/schema';
-import { BAD_ID, copyFileAtomic, idPath, isHiddenName, isSafeId, mapLimit, readJson, serialWriter, writeJsonAtomic } from './safe';
-
-const READ_PARALLEL = 32;
 import { httpError } from './http';
+import { BAD_ID, copyFileAtomic, idPath, isHiddenName, isSafeId, limiter, mapLimit, readJson, serialWriter, writeJsonAtomic } from './safe';
+import { scanSummaries, type FolderEntry } from './summaries';
+
+// Presets are read whole; a few at a time across every listing.
+const presetSlot = limiter(4);
 
 export const HISTORY_PER_PROJECT = 10;
 export const HISTORY_MIN_GAP_MS = 10 * 60 * 1000;
@@ -42,30 +44,26 @@ async function readdirOrEmpty(folder: string): Promise<string[]> {
   }
 }
 
-function docName(doc: unknown, fallback: string): string {
-  const name = (doc as { name?: unknown } | null)?.name;
-  return typeof name === 'string' && name ? name : fallback;
+const isDocumentName = (n: string) => n.endsWith('.json') && !isHiddenName(n) && n !== `${POINTER_ID}.json`;
+const isSnapshotName = (n: string) => parseSnapshotName(n) !== null;
+
+/** Summaries of a folder; a folder that does not exist yet lists nothing. */
+async function scanOrEmpty(folder: string, wanted: (name: string) => boolean): Promise<FolderEntry[]> {
+  try {
+    return await scanSummaries(folder, wanted);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw err;
+  }
 }
 
-function docMessages(doc: unknown): number {
-  const list = (doc as { messages?: unknown } | null)?.messages;
-  return Array.isArray(list) ? list.length : 0;
-}
-
-/** ProjectSummary list of a folder, newest first; unreadable files are left out. */
+/** ProjectSummary list of a folder, newest first; unreadable files and anything but regular files are left out. */
 export async function summarize(folder: string): Promise<ProjectSummary[]> {
-  const names = (await readdirOrEmpty(folder)).filter((n) => n !== `${POINTER_ID}.json`);
-  const rows = await mapLimit(names, READ_PARALLEL, async (file): Promise<ProjectSummary | null> => {
-    const path = join(folder, file);
-    try {
-      const [doc, stat] = await Promise.all([readJson(path), fs.stat(path)]);
-      const id = file.slice(0, -'.json'.length);
-      return { id, name: docName(doc, id), updatedAt: Math.round(stat.mtimeMs), messages: docMessages(doc) };
-    } catch {
-      return null;
-    }
+  const rows = (await scanOrEmpty(folder, isDocumentName)).map(({ file, mtimeMs, summary }): ProjectSummary => {
+    const id = file.slice(0, -'.json'.length);
+    return { id, name: summary.name ?? id, updatedAt: mtimeMs, messages: summary.messages };
   });
-  return rows.filter((r): r is ProjectSummary => r !== null).sort((a, b) => b.updatedAt - a.updatedAt);
+  return rows.sort((a, b) => b.updatedAt - a.updatedAt);
 }
 
 // ---------------------------------------------------------------------------
@@ -204,13 +202,15 @@ export function createDocuments(dirs: DocumentFolders, now: () => number = Date.
     async listPresets(): Promise<PresetRecord[]> {
       await fs.mkdir(dirs.presetsDir, { recursive: true });
       const names = await readdirOrEmpty(dirs.presetsDir);
-      const rows = await mapLimit(names, READ_PARALLEL, async (n) => {
-        try {
-          return parsePreset(await readJson(join(dirs.presetsDir, n)));
-        } catch {
-          return null;
-        }
-      });
+      const rows = await mapLimit(names, 32, (n) =>
+        presetSlot(async () => {
+          try {
+            return parsePreset(await readJson(join(dirs.presetsDir, n)));
+          } catch {
+            return null;
+          }
+        }),
+      );
       return rows.filter((r): r is PresetRecord => r !== null).sort((a, b) => b.savedAt - a.savedAt);
     },
     async putPreset(id: unknown, body: unknown): Promise<PresetRecord> {
@@ -238,18 +238,13 @@ export function createDocuments(dirs: DocumentFolders, now: () => number = Date.
 export type Documents = ReturnType<typeof createDocuments>;
 
 async function listHistory(folder: string): Promise<DraftHistoryEntry[]> {
-  const names = await readdirOrEmpty(folder);
-  const rows = await mapLimit(names, READ_PARALLEL, async (n): Promise<DraftHistoryEntry | null> => {
-    const parts = parseSnapshotName(n);
-    if (!parts) return null;
-    try {
-      const doc = await readJson(join(folder, n));
-      return { id: n.slice(0, -'.json'.length), ...parts, name: docName(doc, ''), messages: docMessages(doc) };
-    } catch {
-      return null;
-    }
-  });
-  return rows.filter((r): r is DraftHistoryEntry => r !== null).sort((a, b) => b.savedAt - a.savedAt);
+  const rows = (await scanOrEmpty(folder, isSnapshotName)).map(({ file, summary }): DraftHistoryEntry => ({
+    id: file.slice(0, -'.json'.length),
+    ...parseSnapshotName(file)!,
+    name: summary.name ?? '',
+    messages: summary.messages,
+  }));
+  return rows.sort((a, b) => b.savedAt - a.savedAt);
 }
 
 async function exists(file: string): Promise<boolean> {

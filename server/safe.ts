@@ -53,12 +53,57 @@ export async function writeJsonAtomic(target: string, value: unknown): Promise<v
 
 /** Copies a file so that the target is either absent or complete, never truncated. */
 export async function copyFileAtomic(source: string, target: string): Promise<void> {
-  await writeFileAtomic(target, await fs.readFile(source));
+  await writeFileAtomic(target, await readRegularFile(source));
 }
 
-/** Parsed JSON of a file; a missing or broken file throws. */
+export const NOT_REGULAR = 'That is not a regular file';
+
+/**
+ * Opens a regular file for reading, never through a link and never waiting on a FIFO or a device:
+ * a FIFO opened for reading blocks one of the few file-system threads until a writer comes, so
+ * every other file operation of the server would queue behind it.
+ */
+export async function openRegular(file: string): Promise<fs.FileHandle> {
+  const handle = await fs.open(file, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  try {
+    if (!(await handle.stat()).isFile()) throw Object.assign(new Error(NOT_REGULAR), { code: 'ENOTREG' });
+  } catch (err) {
+    await handle.close().catch(() => {});
+    throw err;
+  }
+  return handle;
+}
+
+/** The bytes of a regular file (see `openRegular`). */
+export async function readRegularFile(file: string): Promise<Buffer> {
+  const handle = await openRegular(file);
+  try {
+    return await handle.readFile();
+  } finally {
+    await handle.close().catch(() => {});
+  }
+}
+
+/** Parsed JSON of a regular file; a missing, broken or special file throws. */
 export async function readJson<T = unknown>(file: string): Promise<T> {
-  return JSON.parse(await fs.readFile(file, 'utf8')) as T;
+  return JSON.parse((await readRegularFile(file)).toString('utf8')) as T;
+}
+
+/** At most `slots` calls run at once, across every caller that shares it; the rest wait their turn. */
+export function limiter(slots: number): <R>(fn: () => Promise<R>) => Promise<R> {
+  let busy = 0;
+  const waiting: Array<() => void> = [];
+  return async (fn) => {
+    if (busy >= slots) await new Promise<void>((r) => waiting.push(r));
+    else busy++;
+    try {
+      return await fn();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else busy--;
+    }
+  };
 }
 
 /** Runs calls of the wrapped operation one after another in call order; a failure does not block later calls. */

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { normalizeProject, type Project } from '../src/shared/schema';
 import type { ServerConfig } from './deps';
 import { mediaRefs, mediaSlots } from './mediarefs';
+import { limiter, mapLimit, readRegularFile } from './safe';
 // Queued and running render jobs: their media must survive a clean-up.
 import { renderingProjects } from './render';
 import { localFile } from './uploads';
@@ -31,6 +32,7 @@ export interface MissingMedia {
   messageId?: string;
 }
 
+const readSlot = limiter(4);
 export const CLEANUP_MIN_AGE_MS = 60 * 60 * 1000;
 const CLEANED = ['uploads', 'tts', 'links'] as const;
 const RAW_REF_RE = /\/(?:data|assets)\/(uploads|tts|links)\/([A-Za-z0-9._-]+)/g;
@@ -83,11 +85,12 @@ export async function referencedMedia(config: ServerConfig, jobs: Project[]): Pr
   const files = (
     await Promise.all([config.projectsDir, config.draftsDir, config.historyDir, config.presetsDir].map(jsonFiles))
   ).flat();
-  await Promise.all(
-    files.map(async (file) => {
+  // A few whole files at a time, regular ones only: a FIFO would hold a file-system thread for good.
+  await mapLimit(files, 32, (file) =>
+    readSlot(async () => {
       let text: string;
       try {
-        text = await fs.readFile(file, 'utf8');
+        text = (await readRegularFile(file)).toString('utf8');
       } catch {
         return;
       }
