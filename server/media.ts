@@ -1,4 +1,6 @@
 // Media answers (/assets, /data, /out, /music): fetched without the token, never run as a page.
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
 import express, { type RequestHandler, type Express, type Router } from 'express';
 import type { ServerConfig } from './deps';
 
@@ -20,6 +22,38 @@ export const mediaCors: RequestHandler = (req, res, next) => {
   next();
 };
 
+// The names media addresses can hold; dot files are never served.
+const MEDIA_NAME_RE = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+
+/**
+ * One user media folder: regular files directly inside it, never through a link (a link planted
+ * there must not serve a file from elsewhere). Anything else falls through to the empty 404.
+ */
+export function mediaFolder(dir: string): RequestHandler {
+  return async (req, res, next) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return next();
+    let name: string;
+    try {
+      name = decodeURIComponent(req.path.slice(1));
+    } catch {
+      return next();
+    }
+    if (!MEDIA_NAME_RE.test(name)) return next();
+    try {
+      if (!(await fs.lstat(join(dir, name))).isFile()) return next();
+    } catch {
+      return next();
+    }
+    res.sendFile(name, { root: dir, dotfiles: 'deny', acceptRanges: true, lastModified: true }, (err) => {
+      if (!err || res.headersSent) return;
+      const e = err as Error & { status?: number; headers?: Record<string, string> };
+      if (e.status === 404 || (e as NodeJS.ErrnoException).code === 'ENOENT') return next();
+      for (const [k, v] of Object.entries(e.headers ?? {})) res.setHeader(k, v);
+      res.status(e.status ?? 500).end();
+    });
+  };
+}
+
 const emptyNotFound: RequestHandler = (_req, res) => {
   res.status(404).end();
 };
@@ -29,7 +63,7 @@ export function mountMedia(app: Express, config: ServerConfig, mediaRouter: Rout
   app.use(MEDIA_PREFIXES, mediaCors);
   app.use('/assets', express.static(config.assetsDir, { maxAge: '1h', dotfiles: 'ignore', fallthrough: true }));
   for (const [name, dir] of Object.entries(config.mediaDirs)) {
-    app.use(`/data/${name}`, express.static(dir, { dotfiles: 'ignore', index: false, redirect: false, fallthrough: true }));
+    app.use(`/data/${name}`, mediaFolder(dir));
   }
   app.use('/data', emptyNotFound);
   app.use(mediaRouter);

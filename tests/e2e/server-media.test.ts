@@ -1,5 +1,5 @@
 // Media mounts: files under /assets, /data/<folder> and /music, without the token, with ranges and the media headers.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -22,6 +22,15 @@ beforeAll(async () => {
     writeFileSync(join(srv.dataDir, folder, 'clip.bin'), BYTES);
   }
   writeFileSync(join(srv.dataDir, 'uploads', '.private'), 'secret');
+  // links planted in the media folders: to a file outside the data folder, to a neighbour, to a folder
+  writeFileSync(join(resources, 'outside.txt'), 'secret');
+  for (const folder of ['uploads', 'generated', 'tts', 'links']) {
+    symlinkSync(join(resources, 'outside.txt'), join(srv.dataDir, folder, 'away.png'));
+    symlinkSync(join(srv.dataDir, folder, 'clip.bin'), join(srv.dataDir, folder, 'twin.bin'));
+    mkdirSync(join(srv.dataDir, folder, 'sub'));
+    writeFileSync(join(srv.dataDir, folder, 'sub', 'deep.png'), 'secret');
+  }
+  symlinkSync(resources, join(srv.dataDir, 'uploads', 'dir'));
 });
 afterAll(async () => {
   await srv?.stop();
@@ -68,6 +77,23 @@ describe('media mounts', () => {
     const r = await srv.request(path, { headers: noToken });
     expect(r.status).toBe(404);
     expect(r.text).not.toContain('secret');
+  });
+
+  it.each(['uploads', 'generated', 'tts', 'links'].flatMap((f) => [`/data/${f}/away.png`, `/data/${f}/twin.bin`, `/data/${f}/sub/deep.png`, `/data/${f}/sub`]).concat([
+    '/data/uploads/dir/outside.txt',
+    '/data/uploads/dir',
+  ]))('%s, through a link or a folder, is an empty 404', async (path) => {
+    for (const method of ['GET', 'HEAD']) {
+      const r = await srv.request(path, { method, headers: noToken });
+      expect(r.status, method).toBe(404);
+      expect(r.text).toBe('');
+    }
+  });
+
+  it('answers a range past the end with 416 and the length', async () => {
+    const r = await srv.request('/data/uploads/clip.bin', { headers: { ...noToken, range: 'bytes=5000-6000' } });
+    expect(r.status).toBe(416);
+    expect(r.headers['content-range']).toBe('bytes */1000');
   });
 
   it.each(['/out/%E0', '/out/%zz.mp4', '/data/uploads/%E0%A4%A'])('%s, a name that does not decode, is an empty 404', async (path) => {
