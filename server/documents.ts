@@ -2,7 +2,7 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { normalizeProject, parsePreset, type PresetRecord, type Project } from '../src/shared/schema';
-import { httpError } from './http';
+import { httpError, writeFailure } from './http';
 import { BAD_ID, copyFileAtomic, idPath, isHiddenName, isSafeId, limiter, mapLimit, readJson, serialWriter, writeJsonAtomic } from './safe';
 import { scanSummaries, type FolderEntry } from './summaries';
 
@@ -143,7 +143,11 @@ export function createDocuments(dirs: DocumentFolders, now: () => number = Date.
     async putProject(id: unknown, body: unknown): Promise<string> {
       const file = documentPath(dirs.projectsDir, id);
       const project = normalizeOr400(withId(body, id as string));
-      await writeJsonAtomic(file, project);
+      try {
+        await writeJsonAtomic(file, project);
+      } catch (err) {
+        throw writeFailure(err, 500, 'the project');
+      }
       return id as string;
     },
     async deleteProject(id: unknown): Promise<void> {
@@ -152,7 +156,7 @@ export function createDocuments(dirs: DocumentFolders, now: () => number = Date.
         await fs.unlink(file);
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code === 'ENOENT') throw httpError(404, (err as Error).message);
-        throw err;
+        throw writeFailure(err, 500, 'the project', 'deleted');
       }
     },
 
@@ -163,7 +167,7 @@ export function createDocuments(dirs: DocumentFolders, now: () => number = Date.
       try {
         return await saveDraftSerial(project, forceSnapshot);
       } catch (err) {
-        throw httpError(400, (err as Error).message);
+        throw writeFailure(err, 400, 'the draft');
       }
     },
     async currentDraft(): Promise<Project> {
@@ -195,7 +199,7 @@ export function createDocuments(dirs: DocumentFolders, now: () => number = Date.
       try {
         await fs.rm(file, { force: true });
       } catch (err) {
-        throw httpError(404, (err as Error).message);
+        throw writeFailure(err, 404, 'the draft', 'deleted');
       }
     },
 
@@ -220,7 +224,7 @@ export function createDocuments(dirs: DocumentFolders, now: () => number = Date.
       try {
         await writeJsonAtomic(file, record);
       } catch (err) {
-        throw httpError(400, (err as Error).message);
+        throw writeFailure(err, 400, 'the preset');
       }
       return record;
     },
@@ -229,7 +233,7 @@ export function createDocuments(dirs: DocumentFolders, now: () => number = Date.
       try {
         await fs.rm(file, { force: true });
       } catch (err) {
-        throw httpError(404, (err as Error).message);
+        throw writeFailure(err, 404, 'the preset', 'deleted');
       }
     },
   };

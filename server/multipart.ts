@@ -4,7 +4,7 @@ import { createWriteStream, promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import type { Request, Response } from 'express';
 import multer from 'multer';
-import { HttpError, httpError } from './http';
+import { HttpError, httpError, isWriteError, writeFailure } from './http';
 
 export interface StoredUpload {
   path: string;
@@ -20,6 +20,8 @@ export interface UploadOptions {
   nameFor(originalName: string): string;
   maxBytes: number;
   tooLargeText: string;
+  /** What a failed write of the file did not store, with its article ("the upload"). */
+  what?: string;
   /** A refusal text, or null to accept; runs before anything is stored. */
   refuse(file: { originalname: string; mimetype: string }): string | null;
 }
@@ -65,7 +67,7 @@ export async function receiveFile(req: Request, res: Response, opts: UploadOptio
     await new Promise<void>((resolvePromise, reject) => parser(req, res, (err?: unknown) => (err ? reject(err) : resolvePromise())));
   } catch (err) {
     await Promise.all(written.map((p) => fs.rm(p, { force: true }).catch(() => {})));
-    throw parserError(err, opts.tooLargeText);
+    throw isWriteError(err) ? writeFailure(err, 500, opts.what ?? 'the upload', 'stored') : parserError(err, opts.tooLargeText);
   }
   const file = (req as Request & { file?: Express.Multer.File }).file;
   if (!file) {

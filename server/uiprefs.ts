@@ -1,5 +1,5 @@
 // The editor's UI preferences: one flat object of small JSON values, merged key by key.
-import { httpError } from './http';
+import { httpError, writeFailure } from './http';
 import { readJson, serialWriter, writeJsonAtomic } from './safe';
 
 export const UI_PREF_KEY_RE = /^[A-Za-z][A-Za-z0-9_.-]{0,60}$/;
@@ -68,7 +68,7 @@ export function uiPrefsStore(file: string) {
       try {
         return await save(body as Record<string, unknown>);
       } catch (err) {
-        throw httpError(400, (err as Error).message || 'Could not save the preferences.');
+        throw writeFailure(err, 400, 'the preferences');
       }
     },
   };

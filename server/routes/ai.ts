@@ -11,14 +11,14 @@ import {
   type AiContext,
 } from '../ai';
 import type { ServerDeps } from '../deps';
-import { errorText, httpError } from '../http';
+import { errorText, httpError, isWriteError, writeFailure } from '../http';
 
 /** The service's own status (401, 429...) must not leak into ours: every failure of the work is a 500. */
 async function work<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (err) {
-    throw httpError(500, errorText(err));
+    throw isWriteError(err) ? writeFailure(err, 500, 'the result') : httpError(500, errorText(err));
   }
 }
 

@@ -5,7 +5,7 @@ import type { Router } from 'express';
 import { normalizeProject } from '../../src/shared/schema';
 import type { ServerDeps } from '../deps';
 import { mediaTools } from '../ffbin';
-import { errorText, HttpError, httpError } from '../http';
+import { errorText, HttpError, httpError, isWriteError, writeFailure } from '../http';
 import { receiveFile } from '../multipart';
 import {
   exportPackage,
@@ -61,7 +61,7 @@ export function registerPackageRoutes(router: Router, deps: ServerDeps): void {
       const project = normalizeProject((req.body as { project?: unknown } | undefined)?.project);
       res.json(await exportPackage(project, ctx));
     } catch (err) {
-      throw httpError(400, errorText(err));
+      throw isWriteError(err) ? writeFailure(err, 500, 'the package') : httpError(400, errorText(err));
     }
   });
 
@@ -75,6 +75,7 @@ export function registerPackageRoutes(router: Router, deps: ServerDeps): void {
       nameFor: () => randomBytes(8).toString('hex') + '.zip',
       maxBytes: MAX_PACKAGE_UPLOAD_BYTES,
       tooLargeText: 'That package is larger than 400 MB',
+      what: 'the package',
       refuse: (f) => (/\.(vantolo|zip)$/i.test(f.originalname) ? null : TEXTS.choose),
     });
     if (!upload) throw httpError(400, 'No file');
@@ -82,6 +83,7 @@ export function registerPackageRoutes(router: Router, deps: ServerDeps): void {
     try {
       result = await importPackage(upload.path, ctx);
     } catch (err) {
+      if (isWriteError(err)) throw writeFailure(err, 500, 'the package', 'imported');
       throw err instanceof HttpError ? err : httpError(400, errorText(err));
     } finally {
       // Gone before the answer leaves, so an answered import has left nothing behind.

@@ -1,7 +1,7 @@
 // GET and PUT /api/settings, GET /api/destinations.
 import type { Router } from 'express';
 import type { ServerDeps } from '../deps';
-import { HttpError, httpError } from '../http';
+import { writeFailure } from '../http';
 import { checkSettings, listDestinations, readSettings, writeSettings } from '../settings';
 
 export function registerSettingsRoutes(router: Router, deps: ServerDeps): void {
@@ -14,7 +14,7 @@ export function registerSettingsRoutes(router: Router, deps: ServerDeps): void {
     try {
       res.json(await writeSettings(file, next));
     } catch (err) {
-      throw err instanceof HttpError ? err : httpError(500, (err as Error).message);
+      throw writeFailure(err, 500, 'the settings');
     }
   });
   router.get('/api/destinations', async (_req, res) => {

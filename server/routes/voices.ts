@@ -3,7 +3,7 @@ import type { Router } from 'express';
 import { TtsRequestSchema } from '../../src/shared/schema';
 import type { ServerDeps } from '../deps';
 import { mediaTools } from '../ffbin';
-import { errorText, httpError } from '../http';
+import { errorText, httpError, isWriteError, writeFailure } from '../http';
 import { createTts, DEFAULT_ELEVENLABS_BASE } from '../tts';
 
 /** The service address is a setting of the environment only; tests point it at a local fake. */
@@ -38,7 +38,7 @@ export function registerVoiceRoutes(router: Router, deps: ServerDeps): void {
     try {
       res.json(await tts.synthesize(text, voiceId, waveform));
     } catch (err) {
-      throw httpError(500, errorText(err));
+      throw isWriteError(err) ? writeFailure(err, 500, 'the speech') : httpError(500, errorText(err));
     }
   });
 }

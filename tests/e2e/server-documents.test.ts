@@ -126,14 +126,15 @@ describe('projects', () => {
   });
 
   it('a project that cannot be written or deleted is the server\'s failure (500), not bad input or a missing file', async () => {
-    // A folder where the file belongs: the rename and the unlink both fail with the system's text.
+    // A folder where the file belongs: the rename and the unlink both fail; the answer is a sentence, the log has the system's text.
     mkdirSync(file('projects', 'blocked.json', 'inside'), { recursive: true });
     const put = await srv.request('/api/projects/blocked', { method: 'PUT', body: { name: 'Blocked' } });
     expect(put.status).toBe(500);
-    expect(put.json().error).toMatch(/EISDIR|ENOTEMPTY|EEXIST/);
+    expect(put.json()).toEqual({ error: 'The project could not be saved.' });
     const del = await srv.request('/api/projects/blocked', { method: 'DELETE' });
     expect(del.status).toBe(500);
-    expect(del.json().error).toMatch(/EISDIR|EPERM/);
+    expect(del.json()).toEqual({ error: 'The project could not be deleted.' });
+    expect(srv.stderr()).toMatch(/^\[api\] The project could not be saved\. \((EISDIR|ENOTEMPTY|EEXIST)/m);
     expect(readdirSync(file('projects')).filter((n) => n.includes('blocked'))).toEqual(['blocked.json']);
     rmSync(file('projects', 'blocked.json'), { recursive: true });
     const bad = await srv.request('/api/projects/blocked', { method: 'PUT', body: { name: 'Broken', messages: 'nope' } });

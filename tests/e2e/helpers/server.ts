@@ -10,10 +10,13 @@
  * Options: `env` (extra variables: VT_ALLOWED_HOSTS, SERVE_WEB...), `token` (null for none),
  * `dataDir`/`exportDir` (reuse folders across restarts; then they are not removed),
  * `ipc` (start with a message channel, as the desktop does), `built` (run dist/server/index.js;
- * the default runs server/index.ts through tsx, so tests see the current source).
+ * the default runs server/index.ts through tsx, so tests see the current source),
+ * `tmpfs` ({data, export} sizes such as "1m": small file systems mounted over the data or export
+ * folder in a mount namespace of the server's own, `unshare -m`; the test sees them through
+ * `srv.inside(path)`).
  * The child gets an environment built from scratch: nothing of the test runner's keys leaks in.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
@@ -32,7 +35,17 @@ export interface StartOptions {
   built?: boolean;
   /** Resolve once spawned instead of waiting for the ready line (for start-up tests). */
   noWait?: boolean;
+  tmpfs?: { data?: string; export?: string };
 }
+
+/** Whether this machine lets us make a mount namespace (root, or a kernel allowing it). */
+export const canMountNamespace = (() => {
+  try {
+    return spawnSync('unshare', ['-m', '--', 'sh', '-c', 'mount -t tmpfs -o size=64k tmpfs /mnt'], { stdio: 'ignore' }).status === 0;
+  } catch {
+    return false;
+  }
+})();
 
 export interface Answer {
   status: number;
@@ -61,6 +74,8 @@ export interface TestServer {
   /** Resolves with the exit code or signal once the child has ended. */
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   request(path: string, opts?: RequestOptions): Promise<Answer>;
+  /** A path as the server sees it (inside its own mount namespace when `tmpfs` was given). */
+  inside(path: string): string;
   stop(): Promise<void>;
 }
 
@@ -128,8 +143,18 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
   const args = opts.built
     ? [join(ROOT, 'dist', 'server', 'index.js')]
     : ['--import', pathToFileURL(join(ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href, join(ROOT, 'server', 'index.ts')];
+  let command = process.execPath;
+  if (opts.tmpfs) {
+    // unshare and sh both exec, so the process is the server itself
+    const mounts: string[] = [];
+    for (const [dir, size] of [[dataDir, opts.tmpfs.data], [exportDir, opts.tmpfs.export]] as const) {
+      if (size) mounts.push(`mount -t tmpfs -o size=${size},mode=0700 tmpfs '${dir}'`);
+    }
+    args.unshift('-m', '--propagation', 'private', '--', 'sh', '-c', `set -e; ${mounts.join('; ')}; exec "$@"`, 'sh', process.execPath);
+    command = 'unshare';
+  }
   // The data folder as working folder keeps a developer's .env out of the test.
-  const proc = spawn(process.execPath, args, {
+  const proc = spawn(command, args, {
     cwd: dataDir,
     env,
     stdio: opts.ipc ? ['ignore', 'pipe', 'pipe', 'ipc'] : ['ignore', 'pipe', 'pipe'],
@@ -174,6 +199,7 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     stdout: () => out,
     stderr: () => err,
     request: (path, ro = {}) => rawRequest(srv.port, path, { ...ro, token }),
+    inside: (path) => (opts.tmpfs ? join(`/proc/${proc.pid}/root`, path) : path),
     async stop() {
       if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL');
       await exited;
