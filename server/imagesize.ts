@@ -10,6 +10,22 @@ import { findProgram } from './paths';
 export interface Dimensions {
   width: number;
   height: number;
+  /** Over `MAX_IMAGE_PIXELS`: refused without being decoded. */
+  tooLarge?: boolean;
+}
+
+// Every render browser holds a decoded picture as width × height × 4 bytes.
+export const MAX_IMAGE_PIXELS = 100_000_000;
+export const IMAGE_TOO_LARGE = 'That image is too large (over 100 megapixels)';
+
+/** Whether the header of an image file states more than `MAX_IMAGE_PIXELS`; false when it cannot be read. */
+export async function tooManyPixels(file: string): Promise<boolean> {
+  try {
+    const { width = 0, height = 0 } = await imageSizeFromFile(file);
+    return width * height > MAX_IMAGE_PIXELS;
+  } catch {
+    return false;
+  }
 }
 
 const NONE: Dimensions = { width: 0, height: 0 };
@@ -26,6 +42,7 @@ export async function imageDimensions(tools: MediaTools, file: string): Promise<
     const width = size.width ?? 0;
     const height = size.height ?? 0;
     if (!(width > 0 && height > 0)) return NONE;
+    if (width * height > MAX_IMAGE_PIXELS) return { width, height, tooLarge: true };
     const out = await runTool(
       tools.ffmpeg,
       [

@@ -8,7 +8,7 @@ import { extname, join } from 'node:path';
 import { normalizeProject, type Project } from '../src/shared/schema';
 import { audioDurationMs } from './audio';
 import { runTool, type MediaTools } from './ffbin';
-import { heicToJpeg, imageDimensions, isHeicName, jpegName } from './imagesize';
+import { heicToJpeg, imageDimensions, isHeicName, jpegName, tooManyPixels } from './imagesize';
 import { mediaRefs, mediaSlots } from './mediarefs';
 export { mediaRefs } from './mediarefs';
 import { safeName } from './render';
@@ -350,6 +350,11 @@ export async function importPackage(file: string, ctx: PackageContext, limits: P
         let finalName = name;
         let ok = (await fs.stat(temp)).size > 0;
         if (ok && IMAGE_EXTS.includes(ext.slice(1))) {
+          // too many pixels for the render browsers: left out like an unreadable picture
+          if (await tooManyPixels(temp)) {
+            skipped++;
+            continue;
+          }
           if (isHeicName(name)) {
             converted = join(work, `entry-${++counter}.jpg`);
             await heicToJpeg(ctx.tools, temp, converted, work);
@@ -357,7 +362,7 @@ export async function importPackage(file: string, ctx: PackageContext, limits: P
             finalName = jpegName(name);
           }
           const size = await imageDimensions(ctx.tools, ready);
-          ok = size.width > 0 && size.height > 0;
+          ok = size.width > 0 && size.height > 0 && !size.tooLarge;
         } else if (ok && AUDIO_EXTS.includes(ext.slice(1))) {
           ok = (await audioDurationMs(ctx.tools, ready).catch(() => 0)) > 0;
         } else {

@@ -6,7 +6,7 @@ import { audioDurationMs, audioWaveform } from '../audio';
 import type { ServerDeps } from '../deps';
 import { mediaTools } from '../ffbin';
 import { errorText, httpError } from '../http';
-import { heicToJpeg, imageDimensions, isHeicName, jpegName } from '../imagesize';
+import { heicToJpeg, IMAGE_TOO_LARGE, imageDimensions, isHeicName, jpegName, tooManyPixels } from '../imagesize';
 import { receiveFile } from '../multipart';
 import { createMusic } from '../music';
 import { listLibrary, MAX_UPLOAD_BYTES, storedName, UPLOAD_TYPE_TEXT, uploadKind } from '../uploads';
@@ -45,6 +45,7 @@ export function registerUploadRoutes(router: Router, deps: ServerDeps): void {
         if (isHeicName(name)) {
           // Stored and answered as JPEG: nothing downstream can draw HEIC.
           const heic = path;
+          if (await tooManyPixels(heic)) throw httpError(400, IMAGE_TOO_LARGE);
           name = jpegName(name);
           path = join(uploadsDir, name);
           try {
@@ -57,7 +58,8 @@ export function registerUploadRoutes(router: Router, deps: ServerDeps): void {
           }
           mime = 'image/jpeg';
         }
-        const { width, height } = await imageDimensions(tools, path);
+        const { width, height, tooLarge } = await imageDimensions(tools, path);
+        if (tooLarge) throw httpError(400, IMAGE_TOO_LARGE);
         if (!width || !height) throw httpError(400, 'That file is not a readable image');
         res.json({ src: '/data/uploads/' + name, width, height, mime, name: file.originalname, durationMs: 0, gif: name.endsWith('.gif') });
         return;

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT, startServer, type TestServer } from './helpers/server';
-import { apng, audio, brokenPng, gif, heic, jpeg, png, silentMovie } from './fixtures/media/make';
+import { apng, audio, bigPng, brokenPng, gif, heic, jpeg, png, silentMovie } from './fixtures/media/make';
 import { postFiles } from './fixtures/media/upload';
 
 const TYPE_TEXT = 'Only images (PNG, JPEG, GIF, WebP, HEIC) and audio (MP3, M4A, WAV, AAC, OGG) can be uploaded';
@@ -101,6 +101,10 @@ describe('POST /api/upload: accepted files', () => {
 describe('POST /api/upload: refused files leave nothing behind', () => {
   const cases: Array<[string, () => Array<{ name: string; data: Buffer | string; type?: string; field?: string }>, string]> = [
     ['a PNG with a broken body', () => [{ name: 'broken.png', data: brokenPng(), type: 'image/png' }], 'That file is not a readable image'],
+    // a valid picture that every render browser would hold as 576 MB
+    ['a PNG of 12000 × 12000', () => [{ name: 'wide.png', data: bigPng(12000, 12000), type: 'image/png' }], 'That image is too large (over 100 megapixels)'],
+    ['a PNG one row over 100 megapixels', () => [{ name: 'edge.png', data: bigPng(10000, 10001), type: 'image/png' }], 'That image is too large (over 100 megapixels)'],
+    ['a PNG of 20000 × 20000', () => [{ name: 'vast.png', data: bigPng(20000, 20000), type: 'image/png' }], 'That image is too large (over 100 megapixels)'],
     ['a text file named .png', () => [{ name: 'notes.png', data: 'just some words\n', type: 'image/png' }], 'That file is not a readable image'],
     [
       'a concat list named .png',

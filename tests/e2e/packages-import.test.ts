@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers/server';
-import { audio, heic, jpeg, png } from './fixtures/media/make';
+import { audio, bigPng, heic, jpeg, png } from './fixtures/media/make';
 import { postFiles } from './fixtures/media/upload';
 import { deflated, makeZip, manifest, type ZipEntry } from './fixtures/media/zip';
 
@@ -224,6 +224,7 @@ describe('import: hostile packages', () => {
     ['a text file named as a picture', () => withProject([{ name: 'media/uploads/a.png', data: 'hello' }]), null, 1],
     ['a concat list named as audio', () => withProject([{ name: 'media/uploads/n.mp3', data: 'ffconcat version 1.0\nfile /etc/passwd\n' }]), null, 1],
     ['an empty media file', () => withProject([{ name: 'media/uploads/a.png', data: '' }]), null, 1],
+    ['a picture over 100 megapixels', () => withProject([{ name: 'media/uploads/a.png', data: bigPng(12000, 12000) }]), null, 1],
     ['a media file of another kind', () => withProject([{ name: 'media/uploads/run.sh', data: 'echo' }], { background: { src: '/data/uploads/run.sh' } }), null, 1],
     ['media addresses that try to leave the folder', () => withProject([{ name: 'media/uploads/..', data: png() }, { name: 'media/uploads/../../x', data: png() }], { background: { src: '/data/uploads/..' }, participants: [{ id: 'a', name: 'A', avatar: '/data/uploads/../../x' }] }), null, 2],
     ['no project.json', () => makeZip(good()), NOT_PACKAGE],
