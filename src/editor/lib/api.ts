@@ -154,7 +154,7 @@ export const api = {
   saveProject: (project: Project) => put<OkAnswer & { id: string }>(`/api/projects/${enc(project.id)}`, project),
   deleteProject: (id: string) => del<OkAnswer>(`/api/projects/${enc(id)}`),
   draft: () => get<ProjectEnvelope>('/api/draft'),
-  saveDraft: (envelope: ProjectEnvelope, keepalive = false) =>
+  saveDraft: (envelope: ProjectEnvelope & { snapshot?: boolean }, keepalive = false) =>
     put<OkAnswer & { savedAt: number }>('/api/draft', envelope, keepalive ? { keepalive: true } : {}),
   drafts: () => get<DraftsListing>('/api/drafts'),
   loadDraft: (id: string) => get<Project>(`/api/drafts/${enc(id)}`),
