@@ -71,8 +71,16 @@ export interface DownloadOptions {
 export async function downloadUpdate(payload: UpdatePayload, opts: DownloadOptions): Promise<string> {
   requireTrustedUrl(payload.url, 'download link', opts.trust);
   const cap = downloadCap(payload.size_mb);
-  await mkdir(opts.downloadsDir, { recursive: true });
-  const { path, file } = await claimDestination(opts.downloadsDir, safeDownloadName(payload.url, payload.version));
+  const cannotSave = (err: unknown) =>
+    new Error(`The update could not be saved in ${opts.downloadsDir} (${(err as NodeJS.ErrnoException).code ?? (err as Error).message}).`);
+  let claimed: Awaited<ReturnType<typeof claimDestination>>;
+  try {
+    await mkdir(opts.downloadsDir, { recursive: true });
+    claimed = await claimDestination(opts.downloadsDir, safeDownloadName(payload.url, payload.version));
+  } catch (err) {
+    throw (err as NodeJS.ErrnoException).code ? cannotSave(err) : err;
+  }
+  const { path, file } = claimed;
   const hash = createHash('sha256');
   try {
     await fetchBounded(payload.url, {
@@ -84,11 +92,17 @@ export async function downloadUpdate(payload: UpdatePayload, opts: DownloadOptio
       timers: opts.timers,
       onChunk: async (chunk, received, declared) => {
         hash.update(chunk);
-        for (let off = 0; off < chunk.length; ) off += (await file.write(chunk, off)).bytesWritten;
+        try {
+          for (let off = 0; off < chunk.length; ) off += (await file.write(chunk, off)).bytesWritten;
+        } catch (err) {
+          throw cannotSave(err);
+        }
         opts.onProgress?.(declared ? Math.min(1, received / declared) : null);
       },
     });
-    await file.close();
+    await file.close().catch((err) => {
+      throw cannotSave(err);
+    });
   } catch (err) {
     await file.close().catch(() => {});
     await rm(path, { force: true });

@@ -41,9 +41,9 @@ export function createTarInstaller(opts: TarInstallerOptions): Installer {
   return {
     async install(artifact: string, payload: UpdatePayload, onStatus: (status: string) => void) {
       onStatus('Verifying the download…');
-      const listing = await opts.run(TAR, ['-tzv', '--quoting-style=c', '--numeric-owner', '-f', artifact], {
-        timeoutMs: 180_000,
-      });
+      const listing = await opts
+        .run(TAR, ['-tzv', '--quoting-style=c', '--numeric-owner', '-f', artifact], { timeoutMs: 180_000 })
+        .catch((err: Error) => ({ code: null, stdout: '', stderr: err.message }));
       if (listing.code !== 0) {
         throw new Error(`The download could not be read as an archive. It was not opened. (${lastLine(listing.stderr)})`);
       }
@@ -68,9 +68,9 @@ export function createTarInstaller(opts: TarInstallerOptions): Installer {
         throw cannotReplace(folder, err);
       }
       try {
-        const unpacked = await opts.run(TAR, ['-xzf', artifact, '--no-same-owner', '-C', staged], {
-          timeoutMs: 600_000,
-        });
+        const unpacked = await opts
+          .run(TAR, ['-xzf', artifact, '--no-same-owner', '-C', staged], { timeoutMs: 600_000 })
+          .catch((err: Error) => ({ code: null, stdout: '', stderr: err.message }));
         if (unpacked.code !== 0) {
           throw new Error(`The download could not be unpacked. (${lastLine(unpacked.stderr) || 'tar was stopped'})`);
         }
