@@ -19,6 +19,8 @@ export interface MessageOptions {
   text: string;
   detail?: string;
   title?: string;
+  /** The label of its one button (default "OK"). */
+  button?: string;
 }
 
 export interface AskOptions {
@@ -142,6 +144,7 @@ export function createDialogs(deps: DialogDeps): Dialogs {
   return {
     async message(opts) {
       const args = [...(await common(opts.title)), `--${opts.kind}`, `--text=${dialogText(opts.text, opts.detail)}`, '--no-markup', '--no-wrap'];
+      if (opts.button) args.push(`--ok-label=${opts.button}`);
       await zenity('message box', args);
     },
 

@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tmp } from '../../tests/e2e/helpers/updates';
 import { claimDestination, downloadCap, safeDownloadName } from './download';
-import { downloadsFolderFrom } from './platform';
 import { requireTrustedUrl } from './trustedUrl';
 
 const MIB = 1_048_576;
@@ -63,20 +62,6 @@ describe('claimDestination', () => {
     expect(readFileSync(victim, 'utf8')).toBe('keep');
     expect(existsSync(join(dir, 'missing'))).toBe(false);
     expect(statSync(claimed.path).mode & 0o777).toBe(0o644 & ~process.umask());
-  });
-});
-
-describe('downloadsFolderFrom', () => {
-  it.each([
-    ['/home/ann/Downloads\n', '/home/ann/Downloads'],
-    ['/home/ann/Téléchargements/\n', '/home/ann/Téléchargements'],
-    ['/home/ann\n', '/home/ann/Downloads'],
-    ['/home/ann/\n', '/home/ann/Downloads'],
-    ['', '/home/ann/Downloads'],
-    [null, '/home/ann/Downloads'],
-    ['relative/dir', '/home/ann/Downloads'],
-  ])('answer %j → %s', (answer, dir) => {
-    expect(downloadsFolderFrom(answer, '/home/ann')).toBe(dir);
   });
 });
 

@@ -7,5 +7,4 @@ export type { UpdateManifest, UpdatePayload } from './manifest';
 export { isNewer, meetsMinOs } from './versions';
 export { resolveUpdaterSettings, BUNDLE_ID, WEBSITE_URL, MAKER_DOMAIN } from './settings';
 export type { UpdaterSettings } from './settings';
-export { downloadsFolder } from './platform';
-export type { UpdaterHost, AskOptions, ProgressIndicator, RunTool, RunResult } from './platform';
+export type { UpdaterHost, AskOptions, ProgressIndicator } from './platform';

@@ -1,18 +1,20 @@
 // Linux installer: the release is a .tar.gz with one top folder Vantolo/. Its listing is
 // checked before anything is unpacked, it is unpacked beside the target (so the renames stay
 // on one file system), its version.json is checked, then two renames swap it in.
-import { lstat, mkdir, readFile, rename as fsRename, rm, chmod } from 'node:fs/promises';
+import { chmod, lstat, mkdir, mkdtemp, readFile, rename as fsRename, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { KeepDownloadError, type InstallTarget, type Installer } from './installer';
 import type { UpdatePayload } from './manifest';
-import { lastLine, type RunTool } from './platform';
+import { lastLine } from '../host/run';
+import type { Runner } from './platform';
 import { displayName, findUnsafeEntry, parseTarListing, TOP_FOLDER } from './tarListing';
 import { isNewer } from './versions';
 
 export const TAR = '/usr/bin/tar';
 
 export interface TarInstallerOptions {
-  run: RunTool;
+  run: Runner;
   bundleId: string;
   currentVersion: string;
   target: InstallTarget | null;
@@ -41,13 +43,7 @@ export function createTarInstaller(opts: TarInstallerOptions): Installer {
   return {
     async install(artifact: string, payload: UpdatePayload, onStatus: (status: string) => void) {
       onStatus('Verifying the download…');
-      const listing = await opts
-        .run(TAR, ['-tzv', '--quoting-style=c', '--numeric-owner', '-f', artifact], { timeoutMs: 180_000 })
-        .catch((err: Error) => ({ code: null, stdout: '', stderr: err.message }));
-      if (listing.code !== 0) {
-        throw new Error(`The download could not be read as an archive. It was not opened. (${lastLine(listing.stderr)})`);
-      }
-      const unsafe = findUnsafeEntry(parseTarListing(listing.stdout));
+      const unsafe = findUnsafeEntry(parseTarListing(await listArchive(opts.run, artifact)));
       if (unsafe) {
         throw new Error(
           `The downloaded update contains an unsafe entry (${displayName(unsafe.name)}). It was not opened.`,
@@ -97,6 +93,26 @@ export function createTarInstaller(opts: TarInstallerOptions): Installer {
       return { target };
     },
   };
+}
+
+/**
+ * The archive's verbose listing. It goes to a file of its own, so no cap on collected
+ * output can cut it short and leave entries unchecked.
+ */
+async function listArchive(run: Runner, artifact: string): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'vantolo-update-'));
+  const index = join(dir, 'listing.txt');
+  try {
+    const r = await run(TAR, ['-tzv', '--quoting-style=c', '--numeric-owner', `--index-file=${index}`, '-f', artifact], {
+      timeoutMs: 180_000,
+    }).catch((err: Error) => ({ code: null, stdout: '', stderr: err.message }));
+    if (r.code !== 0) {
+      throw new Error(`The download could not be read as an archive. It was not opened. (${lastLine(r.stderr) || 'tar was stopped'})`);
+    }
+    return await readFile(index, 'utf8');
+  } finally {
+    await rm(dir, { recursive: true, force: true }).catch(() => {});
+  }
 }
 
 async function checkPayload(app: string, payload: UpdatePayload, opts: TarInstallerOptions): Promise<void> {

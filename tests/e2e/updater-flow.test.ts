@@ -387,6 +387,21 @@ describe('the download and install refuse', () => {
       (f) => void f.publish({ tarball: buildRelease({ prepare: (app) => symlinkSync('../../etc', join(app, 'dist', 'etc')) }) }),
       'The downloaded update contains an unsafe entry (Vantolo/dist/etc). It was not opened.',
     ],
+    [
+      'a symlink out after a listing longer than any output cap',
+      (f) =>
+        void f.publish({
+          tarball: buildRelease({
+            prepare: (app) => {
+              mkdirSync(join(app, 'big'));
+              for (let i = 0; i < 5000; i++) writeFileSync(join(app, 'big', `${String(i).padStart(5, '0')}-${'x'.repeat(200)}`), '');
+              symlinkSync('/etc', join(app, 'zz-last'));
+            },
+            members: ['Vantolo/version.json', 'Vantolo/dist', 'Vantolo/big', 'Vantolo/zz-last'],
+          }),
+        }),
+      'The downloaded update contains an unsafe entry (Vantolo/zz-last). It was not opened.',
+    ],
     ['no version.json', (f) => void f.publish({ tarball: buildRelease({ info: null }) }), 'The download does not contain Vantolo.'],
     [
       'another app',

@@ -3,7 +3,7 @@
  * with the real tar, a fake update server on 127.0.0.1, a real program runner and a host
  * that records its dialogs.
  */
-import { execFile, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
@@ -11,7 +11,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DOMAIN } from '../../../desktop/updater/manifest';
-import type { AskOptions, RunTool, UpdaterHost } from '../../../desktop/updater/platform';
+import { runProgram } from '../../../desktop/host/run';
+import type { AskOptions, UpdaterHost } from '../../../desktop/updater/platform';
 import type { UpdaterSettings } from '../../../desktop/updater/settings';
 import { BUNDLE_ID } from '../../../desktop/updater/settings';
 
@@ -42,13 +43,8 @@ export const tmp = (prefix: string) => mkdtempSync(join(tmpdir(), `vt-upd-${pref
 
 export const sha256 = (buf: Buffer) => createHash('sha256').update(buf).digest('hex');
 
-export const realRun: RunTool = (file, args, { timeoutMs }) =>
-  new Promise((resolve) => {
-    execFile(file, args, { timeout: timeoutMs, maxBuffer: 64 * 1024 * 1024, encoding: 'utf8' }, (err, stdout, stderr) => {
-      const code = err ? (typeof (err as { code?: unknown }).code === 'number' ? ((err as { code: number }).code) : null) : 0;
-      resolve({ code, stdout, stderr });
-    });
-  });
+/** The host's own runner: tar and friends run for real. */
+export const realRun = runProgram;
 
 /**
  * A release tarball with the top folder Vantolo/: `version.json` (unless `info` is null)
@@ -60,6 +56,8 @@ export function buildRelease(opts: {
   info?: Record<string, unknown> | null;
   tarArgs?: string[];
   prepare?: (appDir: string) => void;
+  /** What to archive, in this order (default: the whole folder). */
+  members?: string[];
 }): Buffer {
   const dir = tmp('rel');
   const app = join(dir, 'Vantolo');
@@ -70,7 +68,7 @@ export function buildRelease(opts: {
   writeFileSync(join(app, 'dist', 'main.js'), `// Vantolo ${opts.version ?? '1.2.0'}\n`);
   opts.prepare?.(app);
   const out = join(dir, 'release.tar.gz');
-  const res = spawnTar(['-czf', out, '-C', dir, ...(opts.tarArgs ?? []), 'Vantolo'], dir);
+  const res = spawnTar(['-czf', out, '-C', dir, ...(opts.tarArgs ?? []), ...(opts.members ?? ['Vantolo'])], dir);
   if (res) throw new Error(res);
   return readFileSync(out);
 }
