@@ -89,7 +89,9 @@ const deps: ServerDeps = {
 };
 const app = createApp(deps);
 
-// 7. Parent watchdog: a server whose parent is gone ends itself.
+// 7. Parent watchdog: a server whose parent is gone ends itself. A parent with a message channel is
+// known gone at once, when the channel closes.
+if (hasChannel) process.on('disconnect', () => process.exit(0));
 if (process.env.VT_RESOURCES) {
   const parent = process.ppid;
   setInterval(() => {

@@ -409,6 +409,8 @@ export async function openWindow(opts: WindowOptions): Promise<HostWindow> {
   };
 
   const load = async (url: string) => {
+    // Our own reload is no close: let the page go without holding it.
+    await win.evaluate(() => ((globalThis as Record<string, unknown>).__vantoloLetGo = true)).catch(() => {});
     await win.goto(url, { waitUntil: 'load', timeout: 60_000 });
   };
 
@@ -418,10 +420,11 @@ export async function openWindow(opts: WindowOptions): Promise<HostWindow> {
       disposables = [];
       appUrl = url;
       await deny(url);
-      disposables.push(await context.addInitScript({ content: next.initScript }));
+      // The binding first: the page script looks for it when it runs.
       disposables.push(
         await context.exposeBinding(next.bindingName, (source, ...args: unknown[]) => next.onCall(sourceOf(source), args)),
       );
+      disposables.push(await context.addInitScript({ content: next.initScript }));
       await load(url);
     },
     async reload() {
