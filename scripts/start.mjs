@@ -6,9 +6,17 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+// With a display the desktop application runs in the foreground; Ctrl+C quits it through its save handshake.
+// `DISPLAY= npm start` keeps the server-only path.
+if (process.env.DISPLAY) {
+  await import(pathToFileURL(join(root, 'dist', 'desktop', 'main.js')).href);
+  // The desktop's main process ends this process itself when it quits.
+  await new Promise(() => {});
+}
 const serverFile = join(root, 'dist', 'server', 'index.js');
 if (!existsSync(serverFile)) {
   console.error('Vantolo: the local server is not built; run `node scripts/build.mjs` first.');
