@@ -9,7 +9,7 @@ export function Banners({ ctx }: { ctx: VideoCtx }) {
   const { fps } = useVideoConfig();
   const shown = bannersAt(ctx.timeline, frame, fps);
   if (shown.length === 0) return null;
-  const font = ctx.theme.fontFamily;
+  const font = ctx.theme.fontStack;
   return (
     <>
       {shown.map(({ cue, offsetY }, i) => {
@@ -49,6 +49,7 @@ export function Banners({ ctx }: { ctx: VideoCtx }) {
               </div>
               <div
                 data-banner-text=""
+                dir="auto"
                 style={{
                   fontSize: 30,
                   lineHeight: 1.25,

@@ -38,7 +38,7 @@ export function CallOverlay({ ctx }: { ctx: VideoCtx }) {
   const index = ctx.msgIndex.get(state.window.messageId);
   const m = index === undefined ? undefined : ctx.project.messages[index];
   const { caller, video, status } = callPeople(ctx, m);
-  const font = ctx.theme.fontFamily;
+  const font = ctx.theme.fontStack;
   return (
     <div
       data-call-overlay={state.window.messageId}

@@ -39,7 +39,7 @@ export function ChatScreen({ ctx }: { ctx: VideoCtx }) {
         display: 'flex',
         flexDirection: 'column',
         background: ctx.theme.colors.screenBg,
-        fontFamily: ctx.theme.fontFamily,
+        fontFamily: ctx.theme.fontStack,
         transform: shot !== 1 ? `scale(${shot})` : undefined,
         transformOrigin: 'center center',
         // keeps the thread's raised parts under the call screen, effects and lock screen

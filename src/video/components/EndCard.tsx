@@ -21,7 +21,7 @@ export function EndCard({ ctx }: { ctx: VideoCtx }) {
   const textIn = spring({ frame: local - 14, fps, config: { damping: 200 }, durationInFrames: 18 });
   const src = card.image ? resolveAsset(card.image.src, ctx.assetBase) : null;
   const headline = card.headline || 'Follow for more';
-  const font = ctx.theme.fontFamily;
+  const font = ctx.theme.fontStack;
   const shell: CSSProperties = { transform: `translateY(${(1 - slide) * 100}%)`, fontFamily: font };
 
   if (card.frame === 'full' && src) {

@@ -44,7 +44,7 @@ export function Header({ ctx }: { ctx: VideoCtx }) {
     boxSizing: 'border-box',
     background: c.headerBg,
     borderBottom: `2px solid ${c.headerLine}`,
-    fontFamily: theme.fontFamily,
+    fontFamily: theme.fontStack,
     color: c.headerText,
   };
   let body: ReactNode;
@@ -72,8 +72,8 @@ export function Header({ ctx }: { ctx: VideoCtx }) {
 function headerAvatar(ctx: VideoCtx, t: HeaderTexts, size: number, rounded: boolean) {
   const { theme, project, assetBase } = ctx;
   if (!project.header.showAvatar) return null;
-  if (ctx.group) return <AvatarStack people={t.others} size={size} assetBase={assetBase} fontFamily={theme.fontFamily} />;
-  return t.partner ? <Avatar p={t.partner} size={size} assetBase={assetBase} fontFamily={theme.fontFamily} rounded={rounded} /> : null;
+  if (ctx.group) return <AvatarStack people={t.others} size={size} assetBase={assetBase} fontFamily={theme.fontStack} />;
+  return t.partner ? <Avatar p={t.partner} size={size} assetBase={assetBase} fontFamily={theme.fontStack} rounded={rounded} /> : null;
 }
 
 function Centered({ ctx }: { ctx: VideoCtx }) {
@@ -146,7 +146,7 @@ function Match({ ctx }: { ctx: VideoCtx }) {
       >
         <div style={{ display: 'flex', alignItems: 'center' }}>
           {partner ? (
-            <Avatar p={partner} size={104} assetBase={assetBase} fontFamily={theme.fontFamily} style={{ boxShadow: ring }} />
+            <Avatar p={partner} size={104} assetBase={assetBase} fontFamily={theme.fontStack} style={{ boxShadow: ring }} />
           ) : null}
           <div
             style={{
@@ -169,7 +169,7 @@ function Match({ ctx }: { ctx: VideoCtx }) {
           >
             ♥
           </div>
-          <Avatar p={me} size={104} assetBase={assetBase} fontFamily={theme.fontFamily} style={{ boxShadow: ring }} />
+          <Avatar p={me} size={104} assetBase={assetBase} fontFamily={theme.fontStack} style={{ boxShadow: ring }} />
         </div>
         <span style={{ fontSize: 26, color: c.headerSub, lineHeight: 1.2, whiteSpace: 'nowrap' }}>{text}</span>
       </div>

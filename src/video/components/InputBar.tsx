@@ -313,13 +313,14 @@ export function InputBar({ ctx, typed, frame }: InputBarProps) {
         alignItems: 'center',
         gap: 16,
         padding: '0 26px',
-        fontFamily: theme.fontFamily,
+        fontFamily: theme.fontStack,
       }}
     >
       {layout.left}
       <div data-field="" style={field}>
         {f.before}
-        <div style={area}>
+        {/* a draft in a right-to-left script starts at the right, caret at its left end */}
+        <div data-draft-area="" dir="auto" style={area}>
           <div style={line}>
             <span
               data-typed={typed ?? undefined}
@@ -338,7 +339,7 @@ export function InputBar({ ctx, typed, frame }: InputBarProps) {
                 style={{
                   width: 4,
                   height: 44,
-                  marginLeft: 3,
+                  marginInlineStart: 3,
                   flexShrink: 0,
                   background: ink.caret,
                   visibility: caretOn ? 'visible' : 'hidden',

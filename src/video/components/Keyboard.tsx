@@ -73,7 +73,7 @@ export function Keyboard({ ctx, lastChar, height }: KeyboardProps) {
           display: 'flex',
           flexDirection: 'column',
           gap: 22,
-          fontFamily: ctx.theme.fontFamily,
+          fontFamily: ctx.theme.fontStack,
         }}
       >
         <div

@@ -14,7 +14,7 @@ export function LockScreen({ ctx }: { ctx: VideoCtx }) {
   if (opening <= 0 || frame >= opening) return null;
   const { n, u } = lockMotion(frame, fps, opening);
   const notice = lockNotice(ctx);
-  const font = ctx.theme.fontFamily;
+  const font = ctx.theme.fontStack;
   return (
     <div
       data-lock-screen=""
@@ -115,6 +115,7 @@ export function LockScreen({ ctx }: { ctx: VideoCtx }) {
           </div>
           <div
             data-notice-preview=""
+            dir="auto"
             style={{
               fontSize: 32,
               lineHeight: 1.25,

@@ -64,7 +64,7 @@ export const MeasureLayer = memo(function MeasureLayer({ ctx, layoutKey, onMeasu
         visibility: 'hidden',
         pointerEvents: 'none',
         // the same inherited text style as the chat screen, so heights match what the thread draws
-        fontFamily: ctx.theme.fontFamily,
+        fontFamily: ctx.theme.fontStack,
       }}
     >
       {items.map((item) => (

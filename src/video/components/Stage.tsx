@@ -124,7 +124,7 @@ export function Stage({ ctx, children }: StageProps) {
 function Headline({ ctx, g, cw, ch, f, opacity }: { ctx: VideoCtx; g: StageGeometry; cw: number; ch: number; f: number; opacity: number }) {
   const text = {
     color: '#FFFFFF',
-    fontFamily: ctx.theme.fontFamily,
+    fontFamily: ctx.theme.fontStack,
     fontWeight: 800,
     lineHeight: 1.12,
     letterSpacing: -1,

@@ -19,7 +19,7 @@ export function StatusBar({ ctx }: { ctx: VideoCtx }) {
         justifyContent: 'space-between',
         padding: '0 70px 12px 72px',
         color: c.statusText,
-        fontFamily: ctx.theme.fontFamily,
+        fontFamily: ctx.theme.fontStack,
         fontSize: 34,
         fontWeight: 600,
         lineHeight: 1,

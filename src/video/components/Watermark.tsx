@@ -11,7 +11,7 @@ export function Watermark({ ctx }: { ctx: VideoCtx }) {
         position: 'absolute',
         right: 40,
         bottom: 34,
-        fontFamily: ctx.theme.fontFamily,
+        fontFamily: ctx.theme.fontStack,
         fontSize: 26,
         fontWeight: 600,
         letterSpacing: 2,

@@ -102,7 +102,51 @@ export interface ThemeDef {
   dark: ThemeColors;
 }
 
-export type Theme = Omit<ThemeDef, 'light' | 'dark'> & { colors: ThemeColors & KeyboardColors };
+export type Theme = Omit<ThemeDef, 'light' | 'dark'> & {
+  colors: ThemeColors & KeyboardColors;
+  /** CSS font-family of every text: the style's face, then the script fallbacks. */
+  fontStack: string;
+};
+
+/**
+ * System faces for the scripts the style faces lack (Debian's Noto families), tried
+ * after the style's own face so Latin text keeps its look. Han characters take the
+ * Simplified Chinese forms; kana and Hangul are in every CJK face. No emoji or symbol
+ * face here: emoji keep the colour face the browser picks for them.
+ */
+export const SCRIPT_FALLBACKS = [
+  'Noto Sans',
+  'Noto Sans Hebrew',
+  'Noto Sans Arabic',
+  'Noto Sans Syriac',
+  'Noto Sans Thaana',
+  'Noto Sans Devanagari',
+  'Noto Sans Bengali',
+  'Noto Sans Gurmukhi',
+  'Noto Sans Gujarati',
+  'Noto Sans Oriya',
+  'Noto Sans Tamil',
+  'Noto Sans Telugu',
+  'Noto Sans Kannada',
+  'Noto Sans Malayalam',
+  'Noto Sans Sinhala',
+  'Noto Sans Thai',
+  'Noto Sans Lao',
+  'Noto Sans Khmer',
+  'Noto Sans Myanmar',
+  'Noto Serif Tibetan',
+  'Noto Sans Georgian',
+  'Noto Sans Armenian',
+  'Noto Sans Ethiopic',
+  'Noto Sans Cherokee',
+  'Noto Sans Mongolian',
+  'Noto Sans CJK SC',
+] as const;
+
+/** The font-family value for a style face: the face, the script fallbacks, then sans-serif. */
+export function fontStack(family: string): string {
+  return [family, ...SCRIPT_FALLBACKS].map((f) => `"${f}"`).join(', ') + ', sans-serif';
+}
 
 export const base = {
   fontSize: 46,
@@ -156,7 +200,7 @@ export function getTheme(id: string, mode: string, accent?: string | null): Them
     colors.meText = '#FFFFFF';
     colors.sendIcon = '#FFFFFF';
   }
-  return { ...rest, colors };
+  return { ...rest, colors, fontStack: fontStack(d.fontFamily) };
 }
 
 export interface ThemeListEntry {

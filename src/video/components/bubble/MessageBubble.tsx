@@ -113,7 +113,7 @@ export function MessageBubble({ ctx, item, frame, fps, live }: ItemProps) {
         alignItems: mine ? 'flex-end' : 'flex-start',
         // with a name above the bubble, the badge's room goes between the two so the badge never covers the name
         padding: `${topGap + (nameShown ? 0 : reactionPad)}px ${SIDE_PAD}px 0 ${SIDE_PAD + gutter}px`,
-        fontFamily: theme.fontFamily,
+        fontFamily: theme.fontStack,
         opacity: 1 - exit,
       }}
     >
@@ -122,7 +122,7 @@ export function MessageBubble({ ctx, item, frame, fps, live }: ItemProps) {
           p={sender}
           size={theme.avatarSize}
           assetBase={ctx.assetBase}
-          fontFamily={theme.fontFamily}
+          fontFamily={theme.fontStack}
           rounded={theme.avatarShape === 'rounded'}
           // above the curled tail's mask, which reaches into the gutter
           style={{ position: 'absolute', left: SIDE_PAD, bottom: 0, opacity: avatarOpacity, zIndex: 1 }}

@@ -15,6 +15,7 @@ export function MessageText({ m, big, color, theme, editedColor }: MessageTextPr
   return (
     <div
       data-text=""
+      dir="auto"
       style={{
         color,
         fontSize: big ? 124 : theme.fontSize,
@@ -22,6 +23,11 @@ export function MessageText({ m, big, color, theme, editedColor }: MessageTextPr
         whiteSpace: 'pre-wrap',
         overflowWrap: 'anywhere',
         wordBreak: 'normal',
+        // Each paragraph takes its own direction; the block hugs its lines so a
+        // right-to-left text still starts where the layout puts every text.
+        unicodeBidi: 'plaintext',
+        width: 'fit-content',
+        maxWidth: '100%',
       }}
     >
       {m.text}
@@ -31,7 +37,7 @@ export function MessageText({ m, big, color, theme, editedColor }: MessageTextPr
           style={{
             fontSize: Math.round(0.62 * theme.fontSize),
             opacity: 0.7,
-            marginLeft: m.text ? 12 : 0,
+            marginInlineStart: m.text ? 12 : 0,
             color: editedColor,
             whiteSpace: 'nowrap',
           }}

@@ -33,9 +33,9 @@ export function LinkCard({ ctx, m, fromMe, width }: CardProps) {
         <Img src={src} style={{ display: 'block', width: w, height: Math.round(0.52 * w), objectFit: 'cover' }} />
       )}
       <div style={{ padding: '16px 22px 18px' }}>
-        <div style={{ fontSize: 32, fontWeight: 700, lineHeight: 1.25, ...clampLines(2) }}>{link.title || link.domain}</div>
+        <div data-card-title="" dir="auto" style={{ fontSize: 32, fontWeight: 700, lineHeight: 1.25, ...clampLines(2) }}>{link.title || link.domain}</div>
         {!src && link.description && (
-          <div style={{ fontSize: 27, opacity: 0.8, marginTop: 4, lineHeight: 1.25, ...clampLines(2) }}>{link.description}</div>
+          <div dir="auto" style={{ fontSize: 27, opacity: 0.8, marginTop: 4, lineHeight: 1.25, ...clampLines(2) }}>{link.description}</div>
         )}
         <div
           style={{

@@ -58,9 +58,9 @@ export function LocationCard({ m, fromMe, width, dark }: LocationCardProps) {
         </div>
       </div>
       <div style={{ padding: '14px 22px 18px' }}>
-        <div style={{ fontSize: 32, fontWeight: 700, lineHeight: 1.25, overflowWrap: 'anywhere' }}>{loc.label || 'Shared location'}</div>
+        <div data-card-title="" dir="auto" style={{ fontSize: 32, fontWeight: 700, lineHeight: 1.25, overflowWrap: 'anywhere' }}>{loc.label || 'Shared location'}</div>
         {loc.sublabel && (
-          <div style={{ fontSize: 26, opacity: 0.75, marginTop: 4, lineHeight: 1.25, overflowWrap: 'anywhere' }}>{loc.sublabel}</div>
+          <div dir="auto" style={{ fontSize: 26, opacity: 0.75, marginTop: 4, lineHeight: 1.25, overflowWrap: 'anywhere' }}>{loc.sublabel}</div>
         )}
       </div>
     </div>

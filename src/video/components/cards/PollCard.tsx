@@ -20,7 +20,7 @@ export function PollCard({ ctx, m, fromMe, width, local }: AnimatedCardProps) {
   const bar = fromMe ? mineTint(ctx, 0.9) : ctx.theme.colors.tickRead;
   return (
     <div data-card="poll" style={{ width: Math.min(width, 640), marginBottom: m.text ? 12 : 0, fontWeight: 400 }}>
-      <div style={{ fontSize: 36, fontWeight: 700, lineHeight: 1.25, marginBottom: 6, overflowWrap: 'anywhere' }}>
+      <div data-card-title="" dir="auto" style={{ fontSize: 36, fontWeight: 700, lineHeight: 1.25, marginBottom: 6, overflowWrap: 'anywhere' }}>
         {poll.question || 'Poll'}
       </div>
       <div style={{ fontSize: 24, opacity: 0.7, marginBottom: 16, lineHeight: 1.25 }}>Select one</div>
@@ -43,7 +43,7 @@ export function PollCard({ ctx, m, fromMe, width, local }: AnimatedCardProps) {
                     flexShrink: 0,
                   }}
                 />
-                <div style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{opt}</div>
+                <div dir="auto" style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{opt}</div>
                 <div data-poll-count="" style={{ opacity: 0.8, fontVariantNumeric: 'tabular-nums', flexShrink: 0 }}>
                   {shown}
                 </div>

@@ -60,6 +60,8 @@ export function ReplyQuote({ ctx, m, fromMe, width }: CardProps) {
           {name}
         </div>
         <div
+          data-quote=""
+          dir="auto"
           style={{
             fontSize: 30,
             opacity: 0.85,

@@ -30,7 +30,7 @@ export function CallLine({ ctx, item, frame, live }: ItemProps) {
         justifyContent: msg.mine ? 'flex-end' : 'flex-start',
         padding: `${theme.gap}px ${SIDE_PAD}px 0`,
         opacity,
-        fontFamily: theme.fontFamily,
+        fontFamily: theme.fontStack,
       }}
     >
       <div

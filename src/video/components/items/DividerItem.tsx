@@ -21,9 +21,9 @@ export function DividerItem({ ctx, item, frame, live }: ItemProps) {
     <div
       data-item="divider"
       // side margins and centred lines keep a long divider that wraps off the screen edges
-      style={{ display: 'flex', justifyContent: 'center', padding: `22px ${SIDE_PAD}px 8px`, opacity, fontFamily: ctx.theme.fontFamily }}
+      style={{ display: 'flex', justifyContent: 'center', padding: `22px ${SIDE_PAD}px 8px`, opacity, fontFamily: ctx.theme.fontStack }}
     >
-      <div style={{ fontSize: 27, fontWeight: 600, borderRadius: 14, textAlign: 'center', ...pillStyle(ctx.theme) }}>
+      <div dir="auto" style={{ fontSize: 27, fontWeight: 600, borderRadius: 14, textAlign: 'center', ...pillStyle(ctx.theme) }}>
         {msg.m.divider ?? ''}
       </div>
     </div>

@@ -26,7 +26,7 @@ export function ReceiptItem({ ctx, item, frame, live }: ItemProps) {
   return (
     <div
       data-item="receipt"
-      style={{ position: 'relative', height: 44, opacity: appear * (1 - exit), fontFamily: theme.fontFamily }}
+      style={{ position: 'relative', height: 44, opacity: appear * (1 - exit), fontFamily: theme.fontStack }}
     >
       <div
         style={{
@@ -57,7 +57,7 @@ export function ReceiptItem({ ctx, item, frame, live }: ItemProps) {
               p={other}
               size={30}
               assetBase={ctx.assetBase}
-              fontFamily={theme.fontFamily}
+              fontFamily={theme.fontStack}
               style={{ opacity: read, transform: `scale(${0.6 + 0.4 * read})` }}
             />
           </>

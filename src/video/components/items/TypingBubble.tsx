@@ -37,7 +37,7 @@ export function TypingBubble({ ctx, item, frame, fps, live }: ItemProps) {
           p={sender}
           size={theme.avatarSize}
           assetBase={ctx.assetBase}
-          fontFamily={theme.fontFamily}
+          fontFamily={theme.fontStack}
           rounded={theme.avatarShape === 'rounded'}
           // above the curled tail's mask, which reaches into the gutter
           style={{ position: 'absolute', left: SIDE_PAD, bottom: 0, opacity: ent.opacity, zIndex: 1 }}

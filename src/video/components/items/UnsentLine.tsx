@@ -17,7 +17,7 @@ export function UnsentLine({ ctx, item, frame, live }: ItemProps) {
         justifyContent: msg.mine ? 'flex-end' : 'flex-start',
         padding: `${theme.runGap}px ${SIDE_PAD}px 0 ${SIDE_PAD + g}px`,
         opacity,
-        fontFamily: theme.fontFamily,
+        fontFamily: theme.fontStack,
       }}
     >
       <div

@@ -84,7 +84,7 @@ export function RowMessage({ ctx, item, frame, fps, live }: ItemProps) {
               p={sender}
               size={theme.avatarSize}
               assetBase={ctx.assetBase}
-              fontFamily={theme.fontFamily}
+              fontFamily={theme.fontStack}
               rounded={theme.avatarShape === 'rounded'}
             />
           )}
@@ -119,7 +119,7 @@ export function RowMessage({ ctx, item, frame, fps, live }: ItemProps) {
   }
 
   return (
-    <div data-item="row" data-row-style={theme.rowStyle} style={{ padding: pad, opacity, fontFamily: theme.fontFamily }}>
+    <div data-item="row" data-row-style={theme.rowStyle} style={{ padding: pad, opacity, fontFamily: theme.fontStack }}>
       {content}
     </div>
   );

@@ -20,7 +20,7 @@ export function RowTyping({ ctx, item, frame, fps, live }: ItemProps) {
         alignItems: 'center',
         gap: 14,
         padding: '18px 36px 0',
-        fontFamily: theme.fontFamily,
+        fontFamily: theme.fontStack,
         fontSize: 28,
         color: c.headerSub,
         opacity,
