@@ -371,3 +371,51 @@ describe('pacing rules', () => {
     expect(tl.reactions['a']!.frame).toBe(0);
   });
 });
+
+describe('the end of the video', () => {
+  // the last message appears at 4100 ms: frame 123 at 30 fps
+  const three = (fields: Record<string, unknown>) =>
+    project({
+      messages: [
+        { id: 'a', from: 'ann', delayBeforeMs: 1000 },
+        { id: 'b', from: 'me', delayBeforeMs: 1000 },
+        { id: 'c', from: 'ann', delayBeforeMs: 2100 },
+      ],
+      ...fields,
+    });
+
+  it.each([
+    // hold ms, end card, frames, end card from; a message placed last stays 200 ms (6 frames)
+    [0, false, 129, null],
+    [1, false, 129, null],
+    [33, false, 129, null],
+    [200, false, 129, null],
+    [1000, false, 153, null],
+    [0, true, 189, 123],
+    [1, true, 189, 123],
+    [33, true, 190, 124],
+    [1000, true, 219, 153],
+  ])('hold %i ms, end card %s: %i frames, the end card from %s', (hold, enabled, frames, cardFrom) => {
+    const tl = buildTimeline(three({ outroHoldMs: hold, endCard: { enabled } }));
+    expect(tl.appear['c']).toBe(123);
+    expect(tl.durationInFrames).toBe(frames);
+    expect(tl.endCardFrom).toBe(cardFrom);
+    expect(tl.totalMs).toBe(4100 + hold + (enabled ? END_CARD_MS : 0));
+  });
+
+  it.each([
+    // what comes last, the message, its frame, the video's frames
+    ['a reaction', { reaction: { emoji: '👍', from: 'me', delayAfterMs: 500 } }, 45, 51],
+    ['a receipt turning read', { from: 'me', receipt: { deliveredAfterMs: 400, readAfterMs: 1600 } }, 78, 84],
+    ['an unsend', { unsendAfterMs: 700 }, 51, 57],
+    // the flash's 300 ms already run past its start
+    ['a screenshot flash', { screenshotFlash: true }, 51, 60],
+  ])('with no hold, %s that comes last stays on screen', (_, fields, last, frames) => {
+    const tl = buildTimeline(project({ outroHoldMs: 0, messages: [{ id: 'x', from: 'ann', delayBeforeMs: 1000, ...fields }] }));
+    const starts = [...tl.items.map((i) => i.from), ...tl.sounds.map((s) => s.frame), ...Object.values(tl.reactions).map((r) => r.frame)];
+    expect(Math.max(...starts)).toBe(last);
+    expect(tl.durationInFrames).toBe(frames);
+    const at60 = buildTimeline(project({ canvas: { fps: 60 }, outroHoldMs: 0, messages: [{ id: 'x', from: 'ann', delayBeforeMs: 1000, ...fields }] }));
+    expect(at60.durationInFrames - Math.max(...at60.items.map((i) => i.from), ...at60.sounds.map((c) => c.frame))).toBeGreaterThanOrEqual(12);
+  });
+});

@@ -14,6 +14,8 @@ const NO_RING_BEFORE_END_MS = 300;
 const MIN_UNSEND_MS = 300;
 const FLASH_AFTER_MS = 700;
 const FLASH_LASTS_MS = 300;
+/** The least time on screen of whatever starts last, so its fade-in is seen. */
+const LAST_SHOWN_MS = 200;
 // Sums of times divided by the speed drift by far less than this; a message
 // due the moment speech ends must not count as overlapping it.
 const TIME_SLACK_MS = 1e-3;
@@ -297,9 +299,26 @@ export function buildTimeline(project: Project): Timeline {
   // Array sort is stable, so cues on one frame keep the order they were made in.
   sounds.sort((a, b) => a.frame - b.frame);
 
+  // With little or no hold after it, the last thing placed would start on the frame just
+  // past the end, or on the last one while still transparent: the video runs on until
+  // whatever starts last has faded in.
+  let latest = 0;
+  const later = (f: number) => {
+    if (f > latest) latest = f;
+  };
+  for (const item of items) later(item.from);
+  for (const cue of sounds) later(cue.frame);
+  for (const r of Object.values(reactions)) later(r.frame);
+  for (const r of Object.values(receipts)) later(r.readFrame);
+  for (const f of Object.values(appearAt)) later(f);
+  for (const cue of [...narrationCues, ...voiceNotes, ...flashes, ...banners]) later(cue.frame);
+  if (hookAudio) later(hookAudio.frame);
+  const endCardFrom = endCard ? frame(lastEvent + project.outroHoldMs) : null;
+  if (endCardFrom !== null) later(endCardFrom);
+
   return {
     fps,
-    durationInFrames: Math.max(fps, frame(totalMs)),
+    durationInFrames: Math.max(fps, frame(totalMs), latest + frame(LAST_SHOWN_MS)),
     totalMs,
     items,
     sounds,
@@ -307,7 +326,7 @@ export function buildTimeline(project: Project): Timeline {
     receipts,
     appear: appearAt,
     lastEventFrame: frame(lastEvent),
-    endCardFrom: endCard ? frame(lastEvent + project.outroHoldMs) : null,
+    endCardFrom,
     openingFrames: frame(opening),
     hookAudio,
     narration: narrationCues,
