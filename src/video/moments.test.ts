@@ -150,8 +150,8 @@ describe('call overlay', () => {
   });
 
   it.each([
-    ['video call to me', [JESS, ME], 'jess', 'video', 'jess', true, 'FaceTime Video…'],
-    ['video call from me', [JESS, ME], 'me', 'video', 'jess', true, 'FaceTime Video…'],
+    ['video call to me', [JESS, ME], 'jess', 'video', 'jess', true, 'Video call…'],
+    ['video call from me', [JESS, ME], 'me', 'video', 'jess', true, 'Video call…'],
     ['voice call from me', [ME, JESS], 'me', 'voice', 'jess', false, 'Calling…'],
     ['voice call to me', [JESS, ME], 'jess', 'voice', 'jess', false, 'Incoming call…'],
     ['voice call from me, alone', [ME], 'me', 'voice', 'me', false, 'Calling…'],

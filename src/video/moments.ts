@@ -145,7 +145,7 @@ export function callPeople(ctx: CastCtx, m: Message | undefined): CallPeople {
   const mine = !!m && m.from === ctx.me.id;
   const caller = mine ? (ctx.project.participants.find((p) => p.id !== ctx.me.id) ?? sender) : sender;
   const video = m?.call?.kind !== 'voice';
-  const status = video ? 'FaceTime Video…' : mine ? 'Calling…' : 'Incoming call…';
+  const status = video ? 'Video call…' : mine ? 'Calling…' : 'Incoming call…';
   return { caller, video, status };
 }
 

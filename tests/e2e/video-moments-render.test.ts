@@ -117,7 +117,7 @@ describe('banners', () => {
 
 describe('call overlay', () => {
   it.each([
-    ['video', 'jess', 'FaceTime Video…', 'Jess'],
+    ['video', 'jess', 'Video call…', 'Jess'],
     ['voice', 'me', 'Calling…', 'Jess'],
     ['voice', 'jess', 'Incoming call…', 'Jess'],
   ])('a %s call from %s reads %s', async (kind, from, status, name) => {

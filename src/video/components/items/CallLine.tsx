@@ -7,7 +7,7 @@ import { messageOf } from './lookup';
 
 /** The label of a call line, by outcome. */
 export function callLabel(call: Pick<CallInfo, 'kind' | 'outcome'> & { ringMs?: number | null }): string {
-  const word = call.kind === 'voice' ? 'Call' : 'FaceTime Video';
+  const word = call.kind === 'voice' ? 'Call' : 'Video Call';
   if (call.outcome === 'answered') return `${word} · ${Math.max(1, Math.round((call.ringMs ?? 3000) / 1000))}s`;
   if (call.outcome === 'declined') return `Declined ${word}`;
   return `Missed ${word}`;

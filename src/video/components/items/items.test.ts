@@ -72,8 +72,9 @@ describe('small item texts', () => {
     [{ kind: 'voice', outcome: 'answered', ringMs: 4000 }, 'Call · 4s'],
     [{ kind: 'voice', outcome: 'answered', ringMs: 4400 }, 'Call · 4s'],
     [{ kind: 'voice', outcome: 'answered', ringMs: 300 }, 'Call · 1s'],
-    [{ kind: 'video', outcome: 'answered', ringMs: 3500 }, 'FaceTime Video · 4s'],
-    [{ kind: 'video', outcome: 'declined', ringMs: 3500 }, 'Declined FaceTime Video'],
+    [{ kind: 'video', outcome: 'answered', ringMs: 3500 }, 'Video Call · 4s'],
+    [{ kind: 'video', outcome: 'declined', ringMs: 3500 }, 'Declined Video Call'],
+    [{ kind: 'video', outcome: 'missed', ringMs: 3500 }, 'Missed Video Call'],
     [{ kind: 'voice', outcome: 'missed', ringMs: 3500 }, 'Missed Call'],
   ] as const)('call %o reads %s', (call, want) => {
     expect(callLabel(call)).toBe(want);

@@ -69,6 +69,6 @@ describe('UnsentLine and CallLine', () => {
     expect(draw(ctx, 'call-c1')).not.toContain('#FF3B30');
     expect(draw(ctx, 'call-c2')).toContain('color:#FF3B30');
     expect(draw(ctx, 'call-c3')).toContain(`color:${c.themText}`);
-    expect(draw(ctx, 'call-c3')).toContain('>Declined FaceTime Video<');
+    expect(draw(ctx, 'call-c3')).toContain('>Declined Video Call<');
   });
 });
