@@ -37,10 +37,10 @@ describe('dialogs', () => {
     const undo = page.getByRole('button', { name: 'Help' });
     await undo.focus();
     await page.keyboard.press('Control+k');
-    const dialog = page.getByRole('dialog', { name: 'Commands' });
+    const dialog = page.getByRole('dialog', { name: 'Command palette' });
     await expect.poll(() => dialog.isVisible()).toBe(true);
     expect(await page.locator('#app-shell').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
-    await expect.poll(() => dialog.getByText('The command palette is not built yet.').isVisible()).toBe(true);
+    await expect.poll(() => dialog.getByLabel('Search commands').isVisible()).toBe(true);
     await page.keyboard.press('Control+k');
     await page.keyboard.press('Control+z');
     expect(await dialog.isVisible()).toBe(true);
