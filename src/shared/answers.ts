@@ -24,6 +24,8 @@ export interface BrowserSession {
 
 export interface ProjectEnvelope {
   project: Project;
+  /** On PUT /api/draft: keep a history snapshot of the version this one replaces. */
+  snapshot?: boolean;
 }
 
 export interface ProjectSummary {
