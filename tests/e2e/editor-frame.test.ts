@@ -51,4 +51,23 @@ describe('dialogs', () => {
     await pressOnBody(page, 'Escape');
     await view.close();
   });
+
+  test('two dialogs: Escape closes only the top one and the shell stays inert until both are closed', async () => {
+    const view = await ed.open({ bridge: true });
+    const page = view.page;
+    const inert = () => page.locator('#app-shell').evaluate((el) => (el as HTMLElement).inert);
+    await pressOnBody(page, 'Control+k');
+    await view.bridge.fire('onOpen', 'settings');
+    const settings = page.getByRole('dialog', { name: 'Settings' });
+    const palette = page.getByRole('dialog', { name: 'Commands' });
+    await expect.poll(() => settings.isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => settings.count()).toBe(0);
+    expect(await palette.isVisible()).toBe(true);
+    expect(await inert()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => palette.count()).toBe(0);
+    expect(await inert()).toBe(false);
+    await view.close();
+  });
 });

@@ -72,9 +72,21 @@ export interface EditorView {
   problems(): string[];
   /** The server's current draft, or null when there is none. */
   draft(): Promise<Project | null>;
-  /** Requests the page sent, with method, path and the token header. */
-  requests: Array<{ method: string; path: string; token: string | undefined }>;
-  failRoute(method: string, path: string, answer: { status: number; body?: unknown; delayMs?: number } | 'abort' | 'hang'): Promise<void>;
+  /** Requests the page sent to the server, with method, path, the token header and the JSON body. */
+  requests: Array<{ method: string; path: string; token: string | undefined; body: any }>;
+  /**
+   * Answers one method and path: a status and JSON body (after `delayMs` real ms), 'abort'
+   * (connection refused), 'hang' (never answers), or `{ continueAfterMs }` (reaches the server late).
+   */
+  failRoute(
+    method: string,
+    path: string,
+    answer: { status: number; body?: unknown; delayMs?: number } | { continueAfterMs: number } | 'abort' | 'hang',
+  ): Promise<void>;
+  /** With `clock` given: stops the page's time 1 s after its present time; advance it with page.clock.runFor. */
+  freeze(): Promise<void>;
+  /** PUT /api/draft requests the page has sent so far. */
+  draftPuts(): Array<{ method: string; path: string; token: string | undefined; body: any }>;
   waitHydrated(): Promise<void>;
   close(): Promise<void>;
 }
@@ -184,10 +196,17 @@ export async function openEditor(env: EditorEnv, options: OpenOptions = {}): Pro
   }
   if (options.clock !== undefined) await page.clock.install({ time: options.clock });
 
-  const requests: EditorView['requests'] = [];
+  const requests: Array<{ method: string; path: string; token: string | undefined; body: any }> = [];
   page.on('request', (req) => {
     const url = new URL(req.url());
-    if (url.origin === server.url) requests.push({ method: req.method(), path: url.pathname, token: req.headers()['x-vt-token'] });
+    if (url.origin !== server.url) return;
+    let body: unknown = null;
+    try {
+      body = req.postDataJSON();
+    } catch {
+      body = req.postData();
+    }
+    requests.push({ method: req.method(), path: url.pathname, token: req.headers()['x-vt-token'], body });
   });
 
   const view: EditorView = {
@@ -210,11 +229,20 @@ export async function openEditor(env: EditorEnv, options: OpenOptions = {}): Pro
           if (route.request().method() !== method.toUpperCase()) return route.fallback();
           if (answer === 'hang') return;
           if (answer === 'abort') return route.abort('connectionrefused');
+          if ('continueAfterMs' in answer) {
+            await new Promise((r) => setTimeout(r, answer.continueAfterMs));
+            return route.continue();
+          }
           if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
           await route.fulfill({ status: answer.status, contentType: 'application/json', body: JSON.stringify(answer.body ?? {}) });
         },
       );
     },
+    async freeze() {
+      const at = await page.evaluate(() => Date.now());
+      await page.clock.pauseAt(at + 1000);
+    },
+    draftPuts: () => requests.filter((r) => r.method === 'PUT' && r.path === '/api/draft'),
     async waitHydrated() {
       await page.locator('.top-bar').waitFor({ state: 'visible' });
     },

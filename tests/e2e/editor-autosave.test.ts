@@ -1,0 +1,148 @@
+// Autosave in the real page against the real server, on the page's own clock.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createMessage, createProject, type Project } from '../../src/shared/schema';
+import { startEditor, type EditorEnv, type EditorView } from './helpers/editor';
+
+let ed: EditorEnv;
+beforeAll(async () => {
+  ed = await startEditor();
+});
+afterAll(async () => {
+  await ed?.stop();
+});
+
+const T0 = new Date('2026-03-02T10:00:00Z');
+const settle = (ms = 150) => new Promise((r) => setTimeout(r, ms));
+
+/** Advances the page clock and gives the network a moment. */
+async function advance(view: EditorView, ms: number) {
+  await view.page.clock.runFor(ms);
+  await settle();
+}
+
+async function openFrozen(draft: Project, setup?: (v: EditorView) => Promise<void>) {
+  const view = await ed.open({ draft, clock: T0, setup });
+  await view.freeze();
+  return view;
+}
+
+const localName = (view: EditorView) =>
+  view.page.evaluate(() => JSON.parse(localStorage.getItem('vantolo.project.v1') ?? 'null')?.name as string | undefined);
+
+describe('autosave', () => {
+  test('ten keys 100 ms apart: the local copy each time, one PUT 500 ms after the last', async () => {
+    const view = await openFrozen(createProject('Trip'));
+    const name = view.page.getByLabel('Project name');
+    await name.click();
+    await name.press('End');
+    let typed = 'Trip';
+    for (let i = 0; i < 10; i++) {
+      await view.page.keyboard.type(String(i));
+      typed += String(i);
+      expect(await localName(view)).toBe(typed);
+      await advance(view, 100);
+    }
+    expect(view.draftPuts()).toHaveLength(0);
+    await advance(view, 399);
+    expect(view.draftPuts()).toHaveLength(0);
+    await advance(view, 1);
+    await expect.poll(() => view.draftPuts().length).toBe(1);
+    expect(view.draftPuts()[0]!.body.project.name).toBe(typed);
+    await expect.poll(() => view.page.locator('.save-status').textContent()).toBe('Saved');
+    await advance(view, 5000);
+    expect(view.draftPuts()).toHaveLength(1);
+    expect((await view.draft())?.name).toBe(typed);
+    await view.close();
+  });
+
+  test('a failing save is retried after 2, 4, 8, 16 and 30 s, then waits; the status button retries at once', async () => {
+    const view = await openFrozen(createProject('Trip'), (v) =>
+      v.failRoute('PUT', '/api/draft', { status: 500, body: { error: 'Disk is full' } }),
+    );
+    await view.page.getByLabel('Project name').fill('Trip 2');
+    const times: number[] = [];
+    let t = 0;
+    for (const next of [500, 2_500, 6_500, 14_500, 30_500, 60_500]) {
+      await advance(view, next - 1 - t);
+      expect(view.draftPuts(), `none before ${next} ms`).toHaveLength(times.length);
+      await advance(view, 1);
+      await expect.poll(() => view.draftPuts().length).toBe(times.length + 1);
+      times.push(next);
+      t = next;
+    }
+    await advance(view, 200_000);
+    expect(view.draftPuts()).toHaveLength(6);
+    const status = view.page.getByRole('alert');
+    expect(await status.textContent()).toContain('Save failed · retry');
+    expect(await status.getAttribute('title')).toBe('Disk is full');
+    await status.click();
+    await expect.poll(() => view.draftPuts().length).toBe(7);
+    await view.close();
+  });
+
+  test('an edit during the back-off is sent 500 ms after it', async () => {
+    const view = await openFrozen(createProject('Trip'), (v) =>
+      v.failRoute('PUT', '/api/draft', { status: 500, body: { error: 'Disk is full' } }),
+    );
+    const name = view.page.getByLabel('Project name');
+    await name.fill('Trip 2');
+    // In steps, so each failed answer arrives before its retry is due.
+    for (let t = 0; t < 7_000; t += 500) await advance(view, 500);
+    expect(view.draftPuts()).toHaveLength(3);
+    await name.fill('Trip 3');
+    await advance(view, 499);
+    expect(view.draftPuts()).toHaveLength(3);
+    await advance(view, 1);
+    await expect.poll(() => view.draftPuts().length).toBe(4);
+    expect(view.draftPuts()[3]!.body.project.name).toBe('Trip 3');
+    await view.close();
+  });
+
+  test('an edit during a slow save goes out right after it, with "Saving…" meanwhile', async () => {
+    const view = await openFrozen(createProject('Trip'), (v) => v.failRoute('PUT', '/api/draft', { continueAfterMs: 2_000 }));
+    const name = view.page.getByLabel('Project name');
+    await name.fill('First');
+    await advance(view, 500);
+    await expect.poll(() => view.page.locator('.save-status').textContent()).toBe('Saving…');
+    await name.fill('Second');
+    await expect.poll(() => view.draftPuts().length, { timeout: 10_000 }).toBe(2);
+    expect(view.draftPuts().map((p) => p.body.project.name)).toEqual(['First', 'Second']);
+    await expect.poll(() => view.page.locator('.save-status').textContent(), { timeout: 10_000 }).toBe('Saved');
+    expect((await view.draft())?.name).toBe('Second');
+    await view.close();
+  });
+});
+
+describe('start-up', () => {
+  test('an edit that never reached the server wins over the older server draft at the next start', async () => {
+    const big = createProject('Big');
+    const from = big.participants[0]!.id;
+    const project = { ...big, messages: Array.from({ length: 50 }, (_, i) => ({ ...createMessage(from, `${i} ` + 'x'.repeat(2000)) })) };
+    const view = await ed.open({ draft: project });
+    expect(JSON.stringify({ project }).length).toBeGreaterThan(100_000);
+    await view.page.getByLabel('Project name').fill('Big edited');
+    await view.page.goto('about:blank');
+    expect(view.draftPuts()).toHaveLength(0);
+    await view.page.goto(ed.url);
+    await view.waitHydrated();
+    expect(await view.page.getByLabel('Project name').inputValue()).toBe('Big edited');
+    await expect.poll(async () => (await view.draft())?.name, { timeout: 10_000 }).toBe('Big edited');
+    await view.close();
+  });
+
+  test('a broken server draft and no local copy: the sample, and no toast', async () => {
+    const { mkdirSync, writeFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const drafts = join(ed.server.dataDir, 'drafts');
+    mkdirSync(drafts, { recursive: true });
+    writeFileSync(join(drafts, 'broken.json'), '{"id": "broken", "participants": [');
+    writeFileSync(join(drafts, 'current.json'), JSON.stringify({ id: 'broken', savedAt: 1 }));
+    const answer = await ed.server.request('/api/draft');
+    expect(answer.status).toBe(404);
+    const view = await ed.open();
+    expect(await view.page.getByLabel('Project name').inputValue()).toBe('The group chat incident');
+    await settle(500);
+    expect(await view.page.locator('.toast').count()).toBe(0);
+    await view.close();
+  });
+});
