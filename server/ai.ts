@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import OpenAI from 'openai';
 import { httpError } from './http';
 import { writeFileAtomic } from './safe';
+import type { ScriptResult, RevisionResult, ImageResult } from '../src/shared/answers';
+export type { ScriptResult, RevisionResult, ImageResult } from '../src/shared/answers';
 
 export const NO_KEY = 'Add an OpenAI API key in Settings to use this';
 export const NO_CONTENT = 'The model returned no content';
@@ -40,18 +42,6 @@ export interface ScriptRequest {
   existing: Line[];
 }
 
-export interface ScriptResult {
-  title: string;
-  participants: Participant[];
-  messages: Array<{
-    from: string;
-    text: string;
-    reaction: { emoji: string; from: string } | null;
-    pauseBeforeMs: number;
-    divider: string | null;
-  }>;
-}
-
 export type ReviseMode = 'rewrite' | 'hook' | 'ending';
 export interface ReviseRequest {
   mode: ReviseMode;
@@ -62,13 +52,11 @@ export interface ReviseRequest {
   tone: string;
   model: Model;
 }
-export interface RevisionResult { options: Array<{ messages: Line[] }> }
 
 export const IMAGE_KINDS = ['avatar', 'wallpaper', 'photo', 'sticker', 'endcard'] as const;
 export type ImageKind = (typeof IMAGE_KINDS)[number];
 export type ImageSize = '1024x1024' | '1024x1536' | '1536x1024';
 export interface ImageRequest { prompt: string; kind: ImageKind; aspect?: string }
-export interface ImageResult { src: string; width: number; height: number }
 
 export const IMAGE_STYLE: Record<ImageKind, { size: ImageSize; prefix: string }> = {
   avatar: {

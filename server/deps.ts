@@ -1,6 +1,10 @@
 // What every route module gets from the server core. One object, built once at start-up
 // (server/index.ts) or by a test, and handed to each register function.
 import type { Router } from 'express';
+import type { ApiKeys, KeyFlags } from '../src/shared/bridge';
+import type { ServerSettings } from '../src/shared/answers';
+export type { ApiKeys, KeyFlags } from '../src/shared/bridge';
+export type { ServerSettings } from '../src/shared/answers';
 
 /** Read-once configuration; every path is absolute. */
 export interface ServerConfig {
@@ -38,8 +42,6 @@ export interface ServerConfig {
 }
 
 export type KeyName = 'openai' | 'elevenlabs';
-export interface ApiKeys { openai?: string | null; elevenlabs?: string | null }
-export interface KeyFlags { openai: boolean; elevenlabs: boolean }
 
 /** API keys, held in memory only. */
 export interface KeyStore {
@@ -53,8 +55,6 @@ export interface KeyStore {
   /** Called with the name of each key whose value changed (drop cached clients there). */
   onChange(listener: (key: KeyName) => void): void;
 }
-
-export interface ServerSettings { exportCopyDir: string | null }
 
 export interface SettingsAccess {
   read(): Promise<ServerSettings>;

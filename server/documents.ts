@@ -5,6 +5,8 @@ import { normalizeProject, parsePreset, type PresetRecord, type Project } from '
 import { httpError, writeFailure } from './http';
 import { BAD_ID, copyFileAtomic, idPath, isHiddenName, isSafeId, limiter, mapLimit, readJson, serialWriter, writeJsonAtomic } from './safe';
 import { scanSummaries, type FolderEntry } from './summaries';
+import type { ProjectSummary, DraftHistoryEntry, DraftsListing } from '../src/shared/answers';
+export type { ProjectSummary, DraftHistoryEntry, DraftsListing } from '../src/shared/answers';
 
 // Presets are read whole; a few at a time across every listing.
 const presetSlot = limiter(4);
@@ -19,9 +21,6 @@ export function isPointerId(id: unknown): boolean {
   return typeof id === 'string' && id.toLowerCase() === POINTER_ID;
 }
 
-export interface ProjectSummary { id: string; name: string; updatedAt: number; messages: number }
-export interface DraftHistoryEntry { id: string; projectId: string; savedAt: number; name: string; messages: number }
-export interface DraftsListing { current: string | null; drafts: ProjectSummary[]; history: DraftHistoryEntry[] }
 export interface CurrentDraftPointer { id: string; savedAt: number }
 
 /** The file of a project or draft id; "current" is refused like any other bad id. */

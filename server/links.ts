@@ -8,15 +8,8 @@ import https from 'node:https';
 import { isIPv4, isIPv6, isIP, type LookupFunction } from 'node:net';
 import { join } from 'node:path';
 import { writeFileAtomic } from './safe';
-
-export interface LinkPreview {
-  url: string;
-  domain: string;
-  title: string;
-  description: string;
-  image: string | null;
-  siteName: string;
-}
+import type { LinkPreview } from '../src/shared/answers';
+export type { LinkPreview } from '../src/shared/answers';
 
 export const MAX_HTML = 600_000;
 export const MAX_IMAGE = 8 * 1024 * 1024;

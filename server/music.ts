@@ -3,13 +3,8 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { audioDurationMs } from './audio';
 import type { MediaTools } from './ffbin';
-
-export interface MusicTrack {
-  name: string;
-  file: string;
-  src: string;
-  durationMs: number;
-}
+import type { MusicTrack } from '../src/shared/answers';
+export type { MusicTrack } from '../src/shared/answers';
 
 const MUSIC_RE = /\.(mp3|m4a|aac|wav|ogg|flac)$/i;
 

@@ -13,6 +13,8 @@ import { mediaRefs, mediaSlots } from './mediarefs';
 export { mediaRefs } from './mediarefs';
 import { safeName } from './render';
 import { AUDIO_EXTS, IMAGE_EXTS, inside, MEDIA_FOLDERS, type MediaFolder } from './uploads';
+import type { PackageResult, ImportResult } from '../src/shared/answers';
+export type { PackageResult, ImportResult } from '../src/shared/answers';
 
 export const PACKAGE_LIMITS = {
   maxEntries: 2000,
@@ -54,20 +56,6 @@ export interface PackageContext {
   workRoot: string;
   tools: MediaTools;
   now(): number;
-}
-
-export interface PackageResult {
-  fileName: string;
-  size: number;
-  media: number;
-  outputPath: string;
-  url: string;
-}
-
-export interface ImportResult {
-  project: Project;
-  media: number;
-  skipped: number;
 }
 
 /** "<safe name>-YYYY-MM-DD" (UTC), the same name rule as the export files. */

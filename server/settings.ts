@@ -5,6 +5,8 @@ import { basename, join, parse, resolve } from 'node:path';
 import type { ServerSettings, SettingsAccess } from './deps';
 import { httpError } from './http';
 import { readJson, writeJsonAtomic } from './safe';
+import type { ExportDestination } from '../src/shared/answers';
+export type { ExportDestination } from '../src/shared/answers';
 
 const DEFAULTS: ServerSettings = { exportCopyDir: null };
 
@@ -58,13 +60,6 @@ export async function copyExport(file: string, files: string[]): Promise<string 
 
 export function settingsAccess(file: string): SettingsAccess {
   return { read: () => readSettings(file), copyExport: (files) => copyExport(file, files) };
-}
-
-export interface ExportDestination {
-  id: string;
-  name: string;
-  path: string;
-  available: boolean;
 }
 
 async function entries(dir: string): Promise<string[]> {

@@ -8,29 +8,8 @@ import { limiter, mapLimit, readRegularFile } from './safe';
 // Queued and running render jobs: their media must survive a clean-up.
 import { renderingProjects } from './render';
 import { localFile } from './uploads';
-
-export interface FolderUsage {
-  bytes: number;
-  files: number;
-}
-
-export interface StorageReport {
-  dataDir: string;
-  exportDir: string;
-  uploads: FolderUsage;
-  generated: FolderUsage;
-  tts: FolderUsage;
-  links: FolderUsage;
-  projects: FolderUsage;
-  drafts: FolderUsage;
-  exports: FolderUsage;
-}
-
-export interface MissingMedia {
-  where: string;
-  src: string;
-  messageId?: string;
-}
+import type { FolderUsage, StorageReport, MissingMedia } from '../src/shared/answers';
+export type { FolderUsage, StorageReport, MissingMedia } from '../src/shared/answers';
 
 const readSlot = limiter(4);
 export const CLEANUP_MIN_AGE_MS = 60 * 60 * 1000;

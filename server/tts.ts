@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { audioDurationMs, audioWaveform } from './audio';
 import { expectedDemuxer, type MediaTools } from './ffbin';
 import { writeFileAtomic } from './safe';
+import type { VoiceInfo, SpeechResult } from '../src/shared/answers';
+export type { VoiceInfo, SpeechResult } from '../src/shared/answers';
 
 export const DEFAULT_ELEVENLABS_BASE = 'https://api.elevenlabs.io/v1';
 export const NO_KEY_TEXT = 'Add an ElevenLabs API key in Settings to use voices';
@@ -14,22 +16,6 @@ export const MAX_AUDIO_BYTES = 25 * 1024 * 1024;
 const VOICES_TTL_MS = 10 * 60 * 1000;
 const VOICES_TIMEOUT_MS = 20_000;
 const SPEECH_TIMEOUT_MS = 90_000;
-
-export interface VoiceInfo {
-  id: string;
-  name: string;
-  gender: string;
-  accent: string;
-  age: string;
-  description: string;
-  previewUrl: string | null;
-}
-
-export interface SpeechResult {
-  src: string;
-  durationMs: number;
-  waveform?: number[];
-}
 
 /** A failure of the outside service: always our own 500, never its status. */
 export class ServiceError extends Error {

@@ -1,12 +1,12 @@
 // The editor's UI preferences: one flat object of small JSON values, merged key by key.
 import { httpError, writeFailure } from './http';
 import { readJson, serialWriter, writeJsonAtomic } from './safe';
+import type { UiPrefs } from '../src/shared/answers';
+export type { UiPrefs } from '../src/shared/answers';
 
 export const UI_PREF_KEY_RE = /^[A-Za-z][A-Za-z0-9_.-]{0,60}$/;
 export const UI_PREFS_MAX_KEYS = 200;
 export const UI_PREF_MAX_JSON = 4000;
-
-export type UiPrefs = Record<string, unknown>;
 
 /** A prototype-free copy, so keys such as "constructor" are plain data. */
 function plain(source: unknown): UiPrefs {

@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { ServerConfig } from './deps';
+import type { LibraryItem, LibraryListing } from '../src/shared/answers';
+export type { LibraryItem, LibraryListing } from '../src/shared/answers';
 
 export type MediaFolder = 'uploads' | 'generated' | 'tts' | 'links';
 export const MEDIA_FOLDERS: readonly MediaFolder[] = ['uploads', 'generated', 'tts', 'links'];
@@ -73,16 +75,6 @@ export function localFile(config: Pick<ServerConfig, 'mediaDirs' | 'assetsDir' |
     return inside(config.musicDir, name);
   }
   return null;
-}
-
-export interface LibraryItem {
-  name: string;
-  src: string;
-}
-export interface LibraryListing {
-  avatars: LibraryItem[];
-  wallpapers: LibraryItem[];
-  generated: LibraryItem[];
 }
 
 const PICTURE_RE = /\.(png|jpe?g|webp)$/i;

@@ -2,8 +2,8 @@
 // sweep of what interrupted renders left, and the listing of finished exports.
 import { constants, existsSync, promises as fs } from 'node:fs';
 import { join } from 'node:path';
-
-export type ExportFormat = 'mp4' | 'gif' | 'overlay' | 'png';
+import type { ExportFormat, ExportEntry } from '../../src/shared/answers';
+export type { ExportFormat, ExportEntry } from '../../src/shared/answers';
 
 export const NO_FREE_NAME = 'Could not find a free file name in the export folder';
 
@@ -92,15 +92,6 @@ export async function sweepExportFolder(dir: string, now: number = Date.now()): 
     }
   }
   return removed;
-}
-
-export interface ExportEntry {
-  fileName: string;
-  url: string;
-  posterUrl: string | null;
-  outputPath: string;
-  size: number;
-  mtime: number;
 }
 
 const LISTED_RE = /(\.(mp4|gif|mov)|-screenshot(-\d+)?\.png)$/;

@@ -19,28 +19,8 @@ import { END_CARD_MS } from '../../src/video/timeline';
 import type { Logger } from '../deps';
 import { errorText } from '../http';
 import { EXTENSIONS, exportStem, partialPath, reserveOutput, type ExportFormat } from './exportFiles';
-
-export type JobStatus = 'queued' | 'bundling' | 'rendering' | 'done' | 'error' | 'cancelled';
-
-export interface RenderJob {
-  id: string;
-  format: ExportFormat;
-  status: JobStatus;
-  progress: number;
-  fileName: string;
-  label: string;
-  startedAt: number;
-  durationInFrames?: number;
-  renderedFrames?: number;
-  outputPath?: string;
-  url?: string;
-  posterPath?: string;
-  posterUrl?: string;
-  copiedTo?: string;
-  copyError?: string;
-  error?: string;
-  finishedAt?: number;
-}
+import type { JobStatus, RenderJob } from '../../src/shared/answers';
+export type { JobStatus, RenderJob } from '../../src/shared/answers';
 
 interface RenderWork {
   project: Project;

@@ -2,20 +2,22 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Router } from 'express';
+import type { HealthStatus } from '../../src/shared/answers';
 import type { ServerDeps } from '../deps';
 
 export const NOTICES_MISSING = 'The notices file is missing from this build.';
 
 export function registerHealthRoutes(router: Router, deps: ServerDeps): void {
   router.get('/api/health', (_req, res) => {
-    res.json({
+    const status: HealthStatus = {
       ok: true,
       version: deps.config.version,
       openai: deps.keys.hasOpenAI(),
       elevenlabs: deps.keys.hasElevenLabs(),
       exportDir: deps.config.exportDir,
       dataDir: deps.config.userData,
-    });
+    };
+    res.json(status);
   });
 
   router.post('/api/keys', (req, res) => {

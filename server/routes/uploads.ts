@@ -3,6 +3,7 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import type { Router } from 'express';
 import { audioDurationMs, audioWaveform } from '../audio';
+import type { UploadResult } from '../../src/shared/answers';
 import type { ServerDeps } from '../deps';
 import { mediaTools } from '../ffbin';
 import { errorText, httpError } from '../http';
@@ -61,7 +62,7 @@ export function registerUploadRoutes(router: Router, deps: ServerDeps): void {
         const { width, height, tooLarge } = await imageDimensions(tools, path);
         if (tooLarge) throw httpError(400, IMAGE_TOO_LARGE);
         if (!width || !height) throw httpError(400, 'That file is not a readable image');
-        res.json({ src: '/data/uploads/' + name, width, height, mime, name: file.originalname, durationMs: 0, gif: name.endsWith('.gif') });
+        res.json({ src: '/data/uploads/' + name, width, height, mime, name: file.originalname, durationMs: 0, gif: name.endsWith('.gif') } satisfies UploadResult);
         return;
       }
       let durationMs = 0;
@@ -77,7 +78,7 @@ export function registerUploadRoutes(router: Router, deps: ServerDeps): void {
       } catch (err) {
         deps.log.error('upload', `waveform failed: ${errorText(err)}`);
       }
-      res.json({ src: '/data/uploads/' + name, width: 0, height: 0, mime, name: file.originalname, durationMs, ...(waveform ? { waveform } : {}), gif: false });
+      res.json({ src: '/data/uploads/' + name, width: 0, height: 0, mime, name: file.originalname, durationMs, ...(waveform ? { waveform } : {}), gif: false } satisfies UploadResult);
     } catch (err) {
       await drop();
       throw err;
