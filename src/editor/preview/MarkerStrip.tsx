@@ -1,0 +1,170 @@
+import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { meOf, messageGist, type Message, type Project } from '../../shared/schema';
+import { colorFor } from '../../video/themes';
+import type { Timeline } from '../../video/timeline';
+import { startFrameOf } from './startFrame';
+import {
+  DRAG_THRESHOLD_PX,
+  draggedDelay,
+  draggedHold,
+  endMarkerMsPerPx,
+  markerMsPerPx,
+  nudgedHold,
+  seconds1,
+  type LoopRange,
+} from './timing';
+
+interface MarkerDrag {
+  messageId: string;
+  startX: number;
+  startDelay: number;
+  moved: boolean;
+  msPerPx: number;
+}
+
+interface EndDrag {
+  startX: number;
+  startHold: number;
+  msPerPx: number;
+}
+
+export interface MarkerStripProps {
+  project: Project;
+  timeline: Timeline;
+  selectedId: string | null;
+  /** The player's displayed width; the strip matches it. */
+  width: number;
+  range: LoopRange | null;
+  onToggleSelect(messageId: string): void;
+  onDelay(messageId: string, delayBeforeMs: number): void;
+  onHold(outroHoldMs: number): void;
+  onDragging(dragging: boolean): void;
+}
+
+const gistOf = (m: Message) => messageGist(m) || 'message';
+
+/** Message markers along the video, draggable in time, and the end marker that sets the hold at the end. */
+export function MarkerStrip({ project, timeline, selectedId, width, range, onToggleSelect, onDelay, onHold, onDragging }: MarkerStripProps) {
+  const drag = useRef<MarkerDrag | null>(null);
+  const endDrag = useRef<EndDrag | null>(null);
+  const duration = Math.max(1, timeline.durationInFrames);
+  const meId = meOf(project)?.id;
+  const byId = new Map(project.participants.map((p) => [p.id, p]));
+  const accent = project.theme.accent;
+  const speed = project.pacing.speed;
+  const hold = project.outroHoldMs;
+  const pct = (frame: number) => `${(frame / duration) * 100}%`;
+
+  const onMarkerDown = (e: PointerEvent<HTMLButtonElement>, m: Message) => {
+    if (e.button !== 0) return;
+    e.currentTarget.setPointerCapture(e.pointerId);
+    drag.current = { messageId: m.id, startX: e.clientX, startDelay: m.delayBeforeMs, moved: false, msPerPx: markerMsPerPx(timeline.totalMs, width, speed) };
+  };
+  const onMarkerMove = (e: PointerEvent<HTMLButtonElement>) => {
+    const d = drag.current;
+    if (!d) return;
+    const dx = e.clientX - d.startX;
+    if (!d.moved && Math.abs(dx) < DRAG_THRESHOLD_PX) return;
+    if (!d.moved) {
+      d.moved = true;
+      onDragging(true);
+    }
+    onDelay(d.messageId, draggedDelay(d.startDelay, dx, d.msPerPx));
+  };
+  const onMarkerUp = () => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d) return;
+    if (d.moved) onDragging(false);
+    else onToggleSelect(d.messageId);
+  };
+  const onMarkerCancel = () => {
+    const d = drag.current;
+    drag.current = null;
+    if (d?.moved) onDragging(false);
+  };
+  const onMarkerKey = (e: KeyboardEvent<HTMLButtonElement>, id: string) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    onToggleSelect(id);
+  };
+
+  const onEndDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.button !== 0) return;
+    e.currentTarget.setPointerCapture(e.pointerId);
+    endDrag.current = { startX: e.clientX, startHold: hold, msPerPx: endMarkerMsPerPx(timeline.totalMs, width) };
+    onDragging(true);
+  };
+  const onEndMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = endDrag.current;
+    if (!d) return;
+    onHold(draggedHold(d.startHold, e.clientX - d.startX, d.msPerPx));
+  };
+  const onEndUp = () => {
+    if (!endDrag.current) return;
+    endDrag.current = null;
+    onDragging(false);
+  };
+  const onEndKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft') return;
+    e.preventDefault();
+    onHold(nudgedHold(hold, e.key === 'ArrowRight' ? 1 : -1, e.shiftKey));
+  };
+
+  const holdText = seconds1(hold);
+  return (
+    <div className="marker-strip" style={{ width }} role="group" aria-label="Messages along the video; drag a marker to move that message in time">
+      <div className="marker-track" aria-hidden="true" />
+      {range ? (
+        <div className="marker-band" aria-hidden="true" style={{ left: pct(range.from), width: pct(range.to - range.from) }} data-loop-band="" />
+      ) : null}
+      {project.messages.map((m) => {
+        const sender = byId.get(m.from);
+        const mine = meId !== undefined && m.from === meId;
+        const color = mine ? (accent ?? 'var(--accent)') : sender ? colorFor(sender) : 'var(--text-2)';
+        const gist = gistOf(m);
+        const selected = m.id === selectedId;
+        return (
+          <button
+            key={m.id}
+            type="button"
+            className="marker"
+            style={{ left: pct(startFrameOf(timeline, m.id)), ['--marker-color' as string]: color }}
+            title={`${gist} · drag to retime`}
+            aria-label={`Go to: ${gist}`}
+            aria-pressed={selected}
+            data-preview-marker=""
+            data-marker-id={m.id}
+            data-me={mine ? '' : undefined}
+            data-selected={selected ? '' : undefined}
+            onPointerDown={(e) => onMarkerDown(e, m)}
+            onPointerMove={onMarkerMove}
+            onPointerUp={onMarkerUp}
+            onPointerCancel={onMarkerCancel}
+            onLostPointerCapture={onMarkerCancel}
+            onKeyDown={(e) => onMarkerKey(e, m.id)}
+          />
+        );
+      })}
+      <div
+        className="end-marker"
+        role="slider"
+        tabIndex={0}
+        aria-label={`End of video, hold at end ${holdText} seconds. Drag, or use the arrow keys to change it.`}
+        aria-valuemin={0}
+        aria-valuemax={15}
+        aria-valuenow={hold / 1000}
+        aria-valuetext={`${holdText} seconds`}
+        title={`Video ends at ${seconds1(timeline.totalMs)}s · drag to change the hold at the end (${holdText}s)`}
+        data-preview-marker=""
+        data-end-marker=""
+        onPointerDown={onEndDown}
+        onPointerMove={onEndMove}
+        onPointerUp={onEndUp}
+        onPointerCancel={onEndUp}
+        onLostPointerCapture={onEndUp}
+        onKeyDown={onEndKey}
+      />
+    </div>
+  );
+}
