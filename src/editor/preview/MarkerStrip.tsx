@@ -2,6 +2,7 @@ import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { meOf, messageGist, type Message, type Project } from '../../shared/schema';
 import { colorFor } from '../../video/themes';
 import type { Timeline } from '../../video/timeline';
+import { breakUndoMerge } from '../store';
 import { startFrameOf } from './startFrame';
 import {
   DRAG_THRESHOLD_PX,
@@ -67,6 +68,8 @@ export function MarkerStrip({ project, timeline, selectedId, width, range, onTog
     if (!d.moved && Math.abs(dx) < DRAG_THRESHOLD_PX) return;
     if (!d.moved) {
       d.moved = true;
+      // One drag, one undo step: never merged with an edit just before or after it.
+      breakUndoMerge();
       onDragging(true);
     }
     onDelay(d.messageId, draggedDelay(d.startDelay, dx, d.msPerPx));
@@ -75,13 +78,18 @@ export function MarkerStrip({ project, timeline, selectedId, width, range, onTog
     const d = drag.current;
     drag.current = null;
     if (!d) return;
-    if (d.moved) onDragging(false);
-    else onToggleSelect(d.messageId);
+    if (d.moved) {
+      breakUndoMerge();
+      onDragging(false);
+    } else onToggleSelect(d.messageId);
   };
   const onMarkerCancel = () => {
     const d = drag.current;
     drag.current = null;
-    if (d?.moved) onDragging(false);
+    if (d?.moved) {
+      breakUndoMerge();
+      onDragging(false);
+    }
   };
   const onMarkerKey = (e: KeyboardEvent<HTMLButtonElement>, id: string) => {
     if (e.key !== 'Enter' && e.key !== ' ') return;
@@ -93,6 +101,7 @@ export function MarkerStrip({ project, timeline, selectedId, width, range, onTog
     if (e.button !== 0) return;
     e.currentTarget.setPointerCapture(e.pointerId);
     endDrag.current = { startX: e.clientX, startHold: hold, msPerPx: endMarkerMsPerPx(timeline.totalMs, width) };
+    breakUndoMerge();
     onDragging(true);
   };
   const onEndMove = (e: PointerEvent<HTMLDivElement>) => {
@@ -103,6 +112,7 @@ export function MarkerStrip({ project, timeline, selectedId, width, range, onTog
   const onEndUp = () => {
     if (!endDrag.current) return;
     endDrag.current = null;
+    breakUndoMerge();
     onDragging(false);
   };
   const onEndKey = (e: KeyboardEvent<HTMLDivElement>) => {

@@ -235,7 +235,7 @@ export function PreviewPanel() {
                 errorFallback={errorFallback}
               />
             )}
-            {safeZones ? <SafeZones /> : null}
+            {safeZones && !failure.project && !failure.image ? <SafeZones /> : null}
           </div>
           <MarkerStrip
             project={project}
