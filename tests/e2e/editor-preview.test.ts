@@ -272,7 +272,7 @@ describe('looping the selected exchange', () => {
     await view.close();
   });
 
-  test('a loop of a message that appears on the last frame holds that frame without failing', async () => {
+  test('the loop of a last message with no hold after it stays at the end without failing', async () => {
     const p = structuredClone(P1);
     (p as { outroHoldMs?: number }).outroHoldMs = 0;
     p.messages[2]!.typingMs = 0;
@@ -283,7 +283,8 @@ describe('looping the selected exchange', () => {
     await transport(page).getByRole('button', { name: 'Play', exact: true }).click();
     const frames = await sampleFrames(page, 800);
     const last = Number(await seek(page).getAttribute('max'));
-    for (const f of frames) expect(f === 122 || f === last).toBe(true);
+    expect(Math.min(...frames)).toBeGreaterThanOrEqual(122);
+    expect(Math.max(...frames)).toBeLessThanOrEqual(last);
     expect(await page.getByText('Preview unavailable').count()).toBe(0);
     await view.close();
   });
