@@ -1,9 +1,96 @@
-import { NotBuilt, Pane } from '../components/Pane';
+import { Shuffle, Sparkles } from 'lucide-react';
+import { useState } from 'react';
+import type { PacingPresetId } from '../../shared/schema';
+import { FormField } from '../controls/FormField';
+import { RangeInput } from '../controls/RangeInput';
+import { Segmented } from '../controls/Segmented';
+import { ReviseDialog } from '../dialogs/ReviseDialog';
+import { useEditorStore } from '../store';
+import { Composer } from './Composer';
+import { MessageList } from './MessageList';
+import { PeopleBar } from './PeopleBar';
+import './ConversationPanel.css';
 
-export function ConversationPanel() {
+const s = useEditorStore.getState;
+const ICON = { size: 16, strokeWidth: 1.75, 'aria-hidden': true } as const;
+
+const PACING_OPTIONS: ReadonlyArray<{ value: PacingPresetId; label: string }> = [
+  { value: 'dramatic', label: 'Dramatic' },
+  { value: 'natural', label: 'Natural' },
+  { value: 'fast', label: 'Fast' },
+];
+
+function PanelHead({ onRevise }: { onRevise: () => void }) {
+  const count = useEditorStore((st) => st.project.messages.length);
+  const hasKey = useEditorStore((st) => st.keys.openai);
   return (
-    <Pane title="Conversation" className="pane-conversation">
-      <NotBuilt name="The conversation panel" />
-    </Pane>
+    <header className="pane-head conversation-head">
+      <h2 className="pane-title">
+        Conversation <span className="count-chip">{count}</span>
+      </h2>
+      <button
+        type="button"
+        className="button ghost-button small"
+        title="Re-apply automatic pauses and typing times (locked messages keep theirs)"
+        onClick={() => s().retimeAll()}
+      >
+        Re-time
+      </button>
+      <button
+        type="button"
+        className={`button primary small${hasKey ? '' : ' dim'}`}
+        title={hasKey ? 'Let AI write the conversation' : 'Needs an OpenAI key (opens Settings)'}
+        onClick={() => (hasKey ? s().setAiOpen(true) : s().setSettingsOpen(true))}
+      >
+        <Sparkles {...ICON} />
+        Write with AI
+      </button>
+      {count > 0 && hasKey ? (
+        <button
+          type="button"
+          className="icon-button dense"
+          title="Alternative openings and endings (AI)"
+          aria-label="Alternative openings and endings"
+          onClick={onRevise}
+        >
+          <Shuffle {...ICON} />
+        </button>
+      ) : null}
+    </header>
+  );
+}
+
+function PacingRow() {
+  const preset = useEditorStore((st) => st.project.pacing.preset);
+  const speed = useEditorStore((st) => st.project.pacing.speed);
+  return (
+    <div className="pacing-row">
+      <FormField label="Pacing" className="pacing-presets">
+        <Segmented options={PACING_OPTIONS} value={preset} onChange={(value) => s().setPacingPreset(value)} />
+      </FormField>
+      <FormField label="Speed" value={`${speed.toFixed(2)}×`} className="pacing-speed">
+        <RangeInput value={speed} min={0.5} max={2} step={0.05} onChange={(value) => s().setPacingPreset('custom', value)} />
+      </FormField>
+    </div>
+  );
+}
+
+/** The left pane: head, pacing, people, the rows and the composer. */
+export function ConversationPanel() {
+  // The alternatives dialog opens for the ending, with no message chosen.
+  const [revise, setRevise] = useState<'ending' | null>(null);
+  return (
+    <section className="pane pane-conversation" aria-label="Conversation">
+      <PanelHead onRevise={() => setRevise('ending')} />
+      <div className="conversation-top">
+        <PacingRow />
+        <PeopleBar />
+      </div>
+      <div className="conversation-scroll">
+        <MessageList />
+      </div>
+      <Composer />
+      {revise ? <ReviseDialog onClose={() => setRevise(null)} /> : null}
+    </section>
   );
 }

@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+import './controls.css';
+
+export interface SubSectionProps {
+  title: ReactNode;
+  badge?: ReactNode;
+  /** Open when first drawn; afterwards the user opens and closes it. */
+  open?: boolean;
+  children: ReactNode;
+}
+
+export function SubSection({ title, badge, open = false, children }: SubSectionProps) {
+  return (
+    <details className="sub-section" open={open}>
+      <summary className="sub-section-summary">
+        <span className="sub-section-title">{title}</span>
+        {badge !== undefined && badge !== null ? <span className="sub-section-badge">{badge}</span> : null}
+      </summary>
+      <div className="sub-section-body">{children}</div>
+    </details>
+  );
+}
