@@ -1,0 +1,54 @@
+/**
+ * Fixtures and waits for the conversation panel's browser tests.
+ *
+ *   const view = await ed.open({ draft: jessAndYou() });
+ *   await composerBox(view.page).fill('hi');
+ *   const p = await draftWhere(view, (d) => d.messages.length === 1);
+ */
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { createMessage, createProject, type Message, type Participant, type Project } from '../../../src/shared/schema';
+import type { EditorView } from './editor';
+
+/** Jess and You (You is me), no messages; the participants get readable ids. */
+export function jessAndYou(name = 'Chat'): Project {
+  const p = createProject(name);
+  const [jess, you] = p.participants as [Participant, Participant];
+  return { ...p, participants: [{ ...jess, id: 'jess', name: 'Jess' }, { ...you, id: 'you', name: 'You' }] };
+}
+
+export function person(id: string, name: string, isMe = false): Participant {
+  return { id, name, avatar: null, color: null, isMe };
+}
+
+export function message(id: string, from: string, text: string, fields: Partial<Message> = {}): Message {
+  return { ...createMessage(from, text), id, ...fields };
+}
+
+/** Waits until the server's draft satisfies `check` (autosave runs on real time). */
+export async function draftWhere(view: EditorView, check: (p: Project) => boolean, timeout = 10_000): Promise<Project> {
+  let last: Project | null = null;
+  await expect
+    .poll(async () => {
+      last = await view.draft();
+      return !!last && check(last);
+    }, { timeout })
+    .toBe(true);
+  return last!;
+}
+
+export const composerBox = (page: Page) => page.locator('.composer textarea');
+export const toast = (page: Page) => page.locator('.toast-region');
+
+/** Types into the composer and presses Enter. */
+export async function send(page: Page, text: string): Promise<void> {
+  const box = composerBox(page);
+  await box.fill(text);
+  await box.press('Enter');
+}
+
+/** The draft saves that reached the server so far. */
+export const draftPuts = (view: EditorView) => view.requests.filter((r) => r.method === 'PUT' && r.path === '/api/draft').length;
+
+/** expect.poll with room for a busy machine (the default gives up after one second). */
+export const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5_000 });
