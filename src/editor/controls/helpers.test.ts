@@ -4,6 +4,7 @@ import { insertAtCaret } from './insertAtCaret';
 import { RECENT_EMOJI_KEY, readRecentEmoji, rememberEmoji, withRecentPick } from './recentEmoji';
 import { emojiGroups } from './emojiGroups';
 import { arrowTarget, markedIndex } from './segmentedIndex';
+import { rangeFill } from './RangeInput';
 
 describe('formatDuration', () => {
   it.each([
@@ -118,5 +119,18 @@ describe('segmented marking', () => {
     ['Enter', 1, null],
   ] as const)('%s from %d goes to %s', (key, from, to) => {
     expect(arrowTarget(key, from, 3)).toBe(to);
+  });
+});
+
+describe('slider fill', () => {
+  it.each([
+    [1, 0.5, 2, 100 / 3],
+    [0.5, 0.5, 2, 0],
+    [2, 0.5, 2, 100],
+    [3, 0.5, 2, 100], // a value set elsewhere beyond the slider's range: a full track, never more
+    [0.4, 0.5, 2, 0],
+    [5, 5, 5, 0], // no range at all
+  ])('%d in %d..%d fills %d%%', (value, min, max, pct) => {
+    expect(rangeFill(value, min, max)).toBeCloseTo(pct, 9);
   });
 });

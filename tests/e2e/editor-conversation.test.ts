@@ -1,0 +1,310 @@
+// The conversation panel in the real page: drag sorting, people, rows, the getting-started card
+// and the pacing controls, read back from the server's draft.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { LIMITS, type Project } from '../../src/shared/schema';
+import { pressOnBody, startEditor, type EditorEnv, type EditorView } from './helpers/editor';
+import { draftPuts, draftWhere, jessAndYou, message, person, poll, toast } from './helpers/conversation';
+
+let ed: EditorEnv;
+beforeAll(async () => {
+  ed = await startEditor();
+});
+afterAll(async () => {
+  await ed?.stop();
+});
+
+/** m1…m5 alternating between Jess and me, the intro card already dismissed. */
+function fiveLines(): Project {
+  const p = jessAndYou();
+  p.messages = [1, 2, 3, 4, 5].map((n) => message(`m${n}`, n % 2 ? 'jess' : 'you', `line ${n}`));
+  return p;
+}
+
+const introSeen = async (view: EditorView) => {
+  await view.context.addInitScript(() => localStorage.setItem('vantolo.ui-prefs', JSON.stringify({ 'vantolo.intro-seen': true })));
+};
+
+const nameBox = (page: Page) => page.getByRole('textbox', { name: 'Name', exact: true });
+const chip = (page: Page, name: string) => page.locator('.person-chip', { hasText: name });
+const order = (p: Project) => p.messages.map((m) => m.id);
+const rowOrder = (page: Page) => page.locator('[data-msg-id]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-msg-id')));
+const grip = (page: Page, id: string) => page.locator(`[data-msg-id="${id}"] .row-grip`);
+
+async function centre(page: Page, selector: string) {
+  const box = (await page.locator(selector).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+describe('drag sorting', () => {
+  test('a mouse drag from the grip onto another row moves the message, and one undo puts it back', async () => {
+    const view = await ed.open({ draft: fiveLines(), setup: introSeen });
+    const page = view.page;
+    const start = await centre(page, '[data-msg-id="m1"] .row-grip');
+    const target = await centre(page, '[data-msg-id="m3"]');
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(start.x, start.y + 10, { steps: 2 });
+    await page.mouse.move(target.x, target.y + 4, { steps: 8 });
+    await page.mouse.up();
+    const moved = await draftWhere(view, (d) => order(d)[0] === 'm2');
+    expect(order(moved)).toEqual(['m2', 'm3', 'm1', 'm4', 'm5']);
+    expect(await rowOrder(page)).toEqual(['m2', 'm3', 'm1', 'm4', 'm5']);
+    await pressOnBody(page, 'Control+z');
+    const back = await draftWhere(view, (d) => order(d)[0] === 'm1');
+    expect(order(back)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+    await view.close();
+  });
+
+  test('a short move, a drop on its own row, or a drag from the bubble changes nothing', async () => {
+    const view = await ed.open({ draft: fiveLines(), setup: introSeen });
+    const page = view.page;
+    const start = await centre(page, '[data-msg-id="m1"] .row-grip');
+    // 4 px: not yet a drag.
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(start.x, start.y + 4, { steps: 2 });
+    await page.mouse.up();
+    // A real drag that ends where it began.
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(start.x, start.y + 12, { steps: 3 });
+    await page.mouse.move(start.x, start.y + 1, { steps: 3 });
+    await page.mouse.up();
+    // The bubble does not start a drag (its press only selects; Escape clears that again).
+    const bubble = await centre(page, '[data-msg-id="m2"] [data-message-bubble]');
+    const target = await centre(page, '[data-msg-id="m5"]');
+    await page.mouse.move(bubble.x, bubble.y);
+    await page.mouse.down();
+    await page.mouse.move(bubble.x, bubble.y + 10, { steps: 2 });
+    await page.mouse.move(target.x, target.y, { steps: 6 });
+    await page.mouse.up();
+    await page.waitForTimeout(800); // past the autosave's quiet time
+    expect(await rowOrder(page)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+    expect(draftPuts(view)).toBe(0);
+    await view.close();
+  });
+
+  test('the keyboard moves a row from its grip without the app taking the arrows', async () => {
+    const view = await ed.open({ draft: fiveLines(), setup: introSeen });
+    const page = view.page;
+    await grip(page, 'm1').focus();
+    for (const key of ['Space', 'ArrowDown', 'ArrowDown', 'Space']) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(120); // the kit measures between steps
+    }
+    const moved = await draftWhere(view, (d) => order(d)[0] === 'm2');
+    expect(order(moved)).toEqual(['m2', 'm3', 'm1', 'm4', 'm5']);
+    // ↓ outside a control would have selected a message.
+    expect(await page.locator('[data-message-bubble][aria-expanded="true"]').count()).toBe(0);
+    await view.close();
+  });
+});
+
+describe('people', () => {
+  test('two people: no group name and no removal; "Add person" opens the new person', async () => {
+    const view = await ed.open({ draft: jessAndYou() });
+    const page = view.page;
+    expect(await page.getByRole('textbox', { name: 'Group name' }).count()).toBe(0);
+    await chip(page, 'Jess').click();
+    expect(await nameBox(page).inputValue()).toBe('Jess');
+    expect(await page.getByRole('button', { name: 'Remove person' }).count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Add person' }).click();
+    expect(await nameBox(page).inputValue()).toBe('Person 3');
+    expect(await page.getByRole('button', { name: 'Remove person' }).count()).toBe(1);
+    await page.getByRole('textbox', { name: 'Group name' }).fill('Trip');
+    const d = await draftWhere(view, (x) => x.groupName === 'Trip');
+    expect(d.participants.map((p) => p.name)).toEqual(['Jess', 'You', 'Person 3']);
+    await view.close();
+  });
+
+  test('the person editor renames, hands "me" over, and picks a colour or none', async () => {
+    const view = await ed.open({ draft: jessAndYou() });
+    const page = view.page;
+    await chip(page, 'Jess').click();
+    await nameBox(page).fill('Jessie');
+    const me = page.getByRole('switch', { name: 'This is me' });
+    expect(await me.getAttribute('aria-checked')).toBe('false');
+    expect(await me.getAttribute('aria-describedby').then((id) => page.locator(`[id="${id}"]`).textContent())).toBe(
+      'Messages from “me” sit on the right.',
+    );
+    await me.focus();
+    await page.keyboard.press('Space');
+    await page.getByRole('button', { name: 'Color #2FBF71' }).click();
+    let d = await draftWhere(view, (x) => x.participants[0]!.color === '#2FBF71');
+    expect(d.participants.map((p) => [p.name, p.isMe])).toEqual([['Jessie', true], ['You', false]]);
+    expect(await page.getByRole('button', { name: 'Color #2FBF71' }).getAttribute('aria-pressed')).toBe('true');
+    // Off does nothing: somebody is always me.
+    await me.focus();
+    await page.keyboard.press('Space');
+    expect(await me.getAttribute('aria-checked')).toBe('true');
+    await page.getByRole('button', { name: 'Automatic color' }).click();
+    d = await draftWhere(view, (x) => x.participants[0]!.color === null);
+    expect(d.participants[0]!.isMe).toBe(true);
+    expect(await page.locator('.me-badge').count()).toBe(1);
+    await view.close();
+  });
+
+  test('removing a person asks with the count, hands the messages on and can be undone', async () => {
+    const p = jessAndYou();
+    p.participants.push(person('sam', 'Sam'));
+    p.messages = [message('a', 'sam', 'one'), message('b', 'you', 'two'), message('c', 'sam', 'three'), message('d', 'sam', 'four')];
+    p.narration = { ...p.narration, voices: { sam: 'voice-sam', jess: 'voice-jess' } };
+    const view = await ed.open({ draft: p });
+    const page = view.page;
+    const questions: string[] = [];
+    let accept = false;
+    page.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void (accept ? dialog.accept() : dialog.dismiss());
+    });
+    await chip(page, 'Sam').click();
+    await page.getByRole('button', { name: 'Remove person' }).click();
+    expect(questions).toEqual(['Remove Sam? Their 3 messages will be given to Jess. (Undo with Ctrl+Z.)']);
+    await page.waitForTimeout(700);
+    expect(draftPuts(view)).toBe(0);
+    expect(await nameBox(page).inputValue()).toBe('Sam');
+
+    accept = true;
+    await page.getByRole('button', { name: 'Remove person' }).click();
+    const d = await draftWhere(view, (x) => x.participants.length === 2);
+    expect(d.messages.map((m) => m.from)).toEqual(['jess', 'you', 'jess', 'jess']);
+    expect(d.narration.voices).toEqual({ jess: 'voice-jess' });
+    expect(await nameBox(page).count()).toBe(0);
+
+    await pressOnBody(page, 'Control+z');
+    const back = await draftWhere(view, (x) => x.participants.length === 3);
+    expect(back.messages.map((m) => m.from)).toEqual(['sam', 'you', 'sam', 'sam']);
+    expect(back.narration.voices).toEqual({ sam: 'voice-sam', jess: 'voice-jess' });
+    await view.close();
+  });
+
+  test('at twelve people "Add person" is refused with the limit and opens nothing', async () => {
+    const p = jessAndYou();
+    for (let i = 3; i <= LIMITS.participants; i++) p.participants.push(person(`p${i}`, `P${i}`));
+    const view = await ed.open({ draft: p });
+    const page = view.page;
+    await page.getByRole('button', { name: 'Add person' }).click();
+    await poll(() => toast(page).textContent()).toBe(`participants allows at most ${LIMITS.participants} items. The change was not applied.`);
+    expect(await nameBox(page).count()).toBe(0);
+    await view.close();
+  });
+});
+
+describe('rows', () => {
+  test('bubbles name their state; empty, image-only and call rows read right; the chips show', async () => {
+    const p = jessAndYou();
+    p.liveTyping = true;
+    p.messages = [
+      message('hi', 'jess', 'hi', { delayBeforeMs: 1200, typingMs: 0 }),
+      message('empty', 'jess', '', { delayBeforeMs: 0, typingMs: 0 }),
+      message('pic', 'jess', '', { image: { src: '/assets/library/avatars/ava-01.png', width: 1024, height: 1024, gif: false, sticker: false } }),
+      message('call', 'jess', '', { call: { kind: 'video', outcome: 'missed', ringMs: 3500 } }),
+      message('mine', 'you', 'typed live', { delayBeforeMs: 0, typingMs: 550, divider: 'Today 9:41' }),
+    ];
+    const view = await ed.open({ draft: p, setup: introSeen });
+    const page = view.page;
+    const bubble = (id: string) => page.locator(`[data-msg-id="${id}"] [data-message-bubble]`);
+
+    expect(await bubble('hi').getAttribute('aria-label')).toBe('Jess: hi. Edit');
+    await bubble('hi').click();
+    expect(await bubble('hi').getAttribute('aria-label')).toBe('Jess: hi. Editing');
+    expect(await bubble('hi').getAttribute('aria-expanded')).toBe('true');
+    expect(await page.getByText('The message editor is not built yet.').count()).toBe(1);
+    await bubble('hi').press('Enter'); // the same bubble again closes it
+    expect(await bubble('hi').getAttribute('aria-expanded')).toBe('false');
+
+    expect(await bubble('empty').textContent()).toBe('Empty message');
+    expect(await bubble('empty').getAttribute('class')).toContain('empty');
+    expect(await bubble('pic').textContent()).toBe('');
+    expect(await bubble('pic').locator('img').count()).toBe(1);
+    expect(await bubble('call').textContent()).toBe('missed video call');
+    expect(await page.locator('[data-msg-id="hi"] .chip').allTextContents()).toEqual(['+1.2s']);
+    expect(await page.locator('[data-msg-id="mine"] .chip').allTextContents()).toEqual(['⌨ 550ms']);
+    expect(await page.locator('[data-msg-id="mine"] .row-divider').textContent()).toBe('Today 9:41');
+    await view.close();
+  });
+
+  test('duplicate and delete work from the row', async () => {
+    const view = await ed.open({ draft: fiveLines(), setup: introSeen });
+    const page = view.page;
+    await page.locator('[data-msg-id="m2"]').hover();
+    await page.locator('[data-msg-id="m2"]').getByRole('button', { name: 'Duplicate' }).click();
+    let d = await draftWhere(view, (x) => x.messages.length === 6);
+    expect(d.messages[2]!.text).toBe('line 2');
+    await page.locator('[data-msg-id="m4"]').getByRole('button', { name: 'Delete' }).click({ force: true });
+    d = await draftWhere(view, (x) => x.messages.length === 5);
+    expect(order(d)).not.toContain('m4');
+    await view.close();
+  });
+
+  test('"Got it" stores the choice and the card stays away after a reload', async () => {
+    const view = await ed.open({ draft: fiveLines() });
+    const page = view.page;
+    const card = page.getByRole('region', { name: 'Getting started' });
+    expect(await card.count()).toBe(1);
+    await card.getByRole('button', { name: 'Replace the dialogue' }).click();
+    expect(await page.locator('[data-msg-id="m1"] [data-message-bubble]').getAttribute('aria-expanded')).toBe('true');
+    const sent = page.waitForRequest((r) => r.method() === 'PUT' && new URL(r.url()).pathname === '/api/uiprefs');
+    await card.getByRole('button', { name: 'Got it' }).click();
+    expect((await sent).postDataJSON()).toEqual({ 'vantolo.intro-seen': true });
+    expect(await card.count()).toBe(0);
+    await page.reload();
+    await view.waitHydrated();
+    await page.locator('[data-msg-id]').first().waitFor();
+    expect(await page.getByRole('region', { name: 'Getting started' }).count()).toBe(0);
+    await view.close();
+  });
+
+  test('an empty conversation offers a script, AI (with the note to add a key) and the stories', async () => {
+    const view = await ed.open({ draft: jessAndYou() });
+    const page = view.page;
+    expect(await page.getByRole('heading', { name: 'No messages yet' }).count()).toBe(1);
+    await page.locator('.empty-state').getByRole('button', { name: 'add it in Settings' }).click();
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    const story = page.locator('.empty-templates button').first();
+    const name = await story.textContent();
+    await story.click();
+    await poll(() => page.locator('[data-msg-id]').count()).toBeGreaterThan(0);
+    const d = await draftWhere(view, (x) => x.messages.length > 0);
+    expect(d.name).toBeTruthy();
+    expect(name).toBeTruthy();
+    await view.close();
+  });
+});
+
+describe('pacing controls', () => {
+  test('presets are a radio group the arrows walk; the speed slider reads out and goes custom', async () => {
+    const p = jessAndYou();
+    p.pacing = { preset: 'custom', speed: 1.3 };
+    const view = await ed.open({ draft: p });
+    const page = view.page;
+    const group = page.getByRole('radiogroup', { name: 'Pacing' });
+    const radios = group.getByRole('radio');
+    expect(await radios.evaluateAll((rs) => rs.map((r) => [r.textContent, r.getAttribute('aria-checked'), r.tabIndex]))).toEqual([
+      ['Dramatic', 'false', 0],
+      ['Natural', 'false', -1],
+      ['Fast', 'false', -1],
+    ]);
+    await radios.first().focus();
+    await page.keyboard.press('ArrowLeft'); // wraps to the last
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Fast');
+    let d = await draftWhere(view, (x) => x.pacing.preset === 'fast');
+    expect(await radios.nth(2).getAttribute('aria-checked')).toBe('true');
+
+    const slider = page.getByRole('slider', { name: 'Speed' });
+    const speed = d.pacing.speed;
+    expect(await page.locator('.pacing-speed .form-field-value').textContent()).toBe(`${speed.toFixed(2)}×`);
+    await slider.focus();
+    await page.keyboard.press('ArrowLeft');
+    d = await draftWhere(view, (x) => x.pacing.preset === 'custom');
+    expect(d.pacing.speed).toBeCloseTo(speed - 0.05, 5);
+    expect(await slider.evaluate((el) => (el as HTMLElement).style.getPropertyValue('--pct'))).toBe(
+      `${((d.pacing.speed - 0.5) / 1.5) * 100}%`,
+    );
+    expect(await radios.evaluateAll((rs) => rs.filter((r) => r.getAttribute('aria-checked') === 'true').length)).toBe(0);
+    await view.close();
+  });
+});
