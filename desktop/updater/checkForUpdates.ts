@@ -30,7 +30,6 @@ const log = (line: string) => {
 export interface UpdaterPrefs {
   lastBuild?: unknown;
   skipVersion?: unknown;
-  autoUpdate?: unknown;
 }
 export type PrefsMerger = (patch: { lastBuild?: number; skipVersion?: string }) => unknown;
 
@@ -55,15 +54,6 @@ export interface Updater<W> {
     beforeRelaunch: () => Promise<boolean>,
   ): Promise<void>;
   readonly busy: boolean;
-}
-
-export const LAUNCH_CHECK_DELAY_MS = 8_000;
-
-/** The silent check after start, unless the user turned it off; returns a cancel function. */
-export function scheduleLaunchCheck(prefs: UpdaterPrefs, run: () => void, timers: Timers): () => void {
-  if (prefs.autoUpdate === false) return () => {};
-  const handle = timers.setTimeout(run, LAUNCH_CHECK_DELAY_MS);
-  return () => timers.clearTimeout(handle);
 }
 
 /** The offer's detail text. */

@@ -1,5 +1,7 @@
 // The updater's public surface.
-export { createUpdater, setLogger, scheduleLaunchCheck, LAUNCH_CHECK_DELAY_MS } from './checkForUpdates';
+export { createUpdater, setLogger } from './checkForUpdates';
+export { runUpdateFlow, shellHost } from './shell';
+export type { ShellUpdateContext } from './shell';
 export type { Updater, UpdaterOptions, UpdaterPrefs, PrefsMerger, Logger } from './checkForUpdates';
 export { cleanOldBundles } from './cleanOldBundles';
 export { verifySignedManifest } from './manifest';

@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createUpdater, scheduleLaunchCheck, setLogger, type UpdaterPrefs } from '../../desktop/updater/checkForUpdates';
+import { createUpdater, setLogger, type UpdaterPrefs } from '../../desktop/updater/checkForUpdates';
 import type { Installer } from '../../desktop/updater/installer';
 import type { AskOptions } from '../../desktop/updater/platform';
 import type { UpdaterSettings } from '../../desktop/updater/settings';
@@ -514,17 +514,5 @@ describe('the installer', () => {
       'Could not work out where this copy of Vantolo is installed.',
     );
     expect(readdirSync(dir)).toEqual(['Vantolo-1.2.0.tar.gz']);
-  });
-});
-
-describe('scheduleLaunchCheck', () => {
-  it('runs the silent check 8 s after start unless turned off', () => {
-    const timers = manualTimers();
-    let runs = 0;
-    scheduleLaunchCheck({ autoUpdate: false }, () => runs++, timers);
-    expect(timers.fire(8_000)).toBe(false);
-    scheduleLaunchCheck({}, () => runs++, timers);
-    expect(timers.fire(8_000)).toBe(true);
-    expect(runs).toBe(1);
   });
 });
