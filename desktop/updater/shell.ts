@@ -25,16 +25,41 @@ export interface ShellUpdateContext {
   relaunch: () => Promise<void>;
 }
 
+/**
+ * Breaks long lines at spaces: the host's boxes do not wrap, and release notes or a folder
+ * sentence would otherwise make a box as wide as the screen.
+ */
+export function wrapLines(text: string, width = 76): string {
+  return text
+    .split('\n')
+    .map((line) => {
+      const out: string[] = [];
+      let cur = '';
+      for (const word of line.split(' ')) {
+        if (cur && cur.length + 1 + word.length > width) {
+          out.push(cur);
+          cur = word;
+        } else {
+          cur = cur ? `${cur} ${word}` : word;
+        }
+      }
+      out.push(cur);
+      return out.join('\n');
+    })
+    .join('\n');
+}
+
 /** A box of the updater as a zenity box: one button is a message, more are a question. */
 export async function askWithDialogs(dialogs: Dialogs, o: AskOptions): Promise<number> {
+  const detail = o.detail === undefined ? undefined : wrapLines(o.detail);
   if (o.buttons.length === 1) {
-    await dialogs.message({ kind: o.type, text: o.message, detail: o.detail, button: o.buttons[0] === 'OK' ? undefined : o.buttons[0] });
+    await dialogs.message({ kind: o.type, text: o.message, detail, button: o.buttons[0] === 'OK' ? undefined : o.buttons[0] });
     return 0;
   }
   return dialogs.ask({
     kind: o.type === 'info' ? 'question' : 'warning',
     text: o.message,
-    detail: o.detail,
+    detail,
     buttons: o.buttons,
     cancelId: o.cancelId,
   });

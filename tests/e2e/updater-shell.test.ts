@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeDialogs } from '../../desktop/host/fake';
 import { runProgram } from '../../desktop/host/run';
 import { createUpdater, setLogger, type UpdaterPrefs } from '../../desktop/updater/checkForUpdates';
-import { progressWithDialogs, shellHost } from '../../desktop/updater/shell';
+import { progressWithDialogs, shellHost, wrapLines } from '../../desktop/updater/shell';
 import { buildRelease, makeKeys, serve, sha256, signManifest, startServer, testSettings, tmp } from './helpers/updates';
 
 const cleanups: Array<() => Promise<void>> = [];
@@ -117,6 +117,23 @@ describe('progressWithDialogs', () => {
     expect(boxes.map((b) => (b.type === 'progress' ? [b.opts.text, b.opts.pulsate, b.updates, b.closed] : null))).toEqual([
       ['Downloading', undefined, [[0.1, undefined], [0.5, undefined]], true],
       ['Verifying', true, [], true],
+    ]);
+  });
+});
+
+describe('wrapLines', () => {
+  it('breaks long lines at spaces and keeps blank lines and long words', () => {
+    const notes = 'Faster export of long videos with many voices. '.repeat(3).trim();
+    const wrapped = wrapLines(`${notes}\n\nYou have 1.1.0. /a/very/long/folder/${'x'.repeat(90)} here`, 40);
+    expect(wrapped.split('\n')).toEqual([
+      'Faster export of long videos with many',
+      'voices. Faster export of long videos',
+      'with many voices. Faster export of long',
+      'videos with many voices.',
+      '',
+      'You have 1.1.0.',
+      `/a/very/long/folder/${'x'.repeat(90)}`,
+      'here',
     ]);
   });
 });
