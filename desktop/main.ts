@@ -24,6 +24,7 @@ import { exportDirOf, readPrefs, savePrefs, updatePatchOf, updatePrefsOf } from 
 import { createSaveCoordinator, FLUSH_TIMEOUT_MS } from './save-coordinator';
 import { createSupervisor, forkServer, serverEnv } from './server';
 import { checkForUpdates } from './update-hook';
+import { cleanOldBundles } from './updater/cleanOldBundles';
 
 const APP_NAME = 'Vantolo';
 const COPYRIGHT = '© 2026 Halvane';
@@ -333,6 +334,7 @@ async function start(): Promise<void> {
   }
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.on(signal, () => void requestQuit());
   log(`[app] ${APP_NAME} ${version} starting${packaged ? '' : ' (development)'}`);
+  void cleanOldBundles({ packaged, appFolder: APP_DIR });
 
   const serverUp = choosePort(readLastPort(portFile)).then((wanted) => supervisor.start(wanted));
   const windowUpP = openWindow({

@@ -4,6 +4,7 @@ import type { Dialogs } from './host/dialogs';
 import type { Runner, Starter } from './host/run';
 import type { HostWindow } from './host/window';
 import type { Log } from './log';
+import { runUpdateFlow } from './updater/shell';
 
 export interface UpdateContext {
   /** Started by the user (menu, settings) rather than the silent check after launch. */
@@ -27,5 +28,7 @@ export interface UpdateContext {
   relaunch: () => Promise<void>;
 }
 
-/** Resolves when the whole flow has ended. No updater yet: nothing to check. */
-export async function checkForUpdates(_ctx: UpdateContext): Promise<void> {}
+/** Resolves when the whole flow has ended. */
+export function checkForUpdates(ctx: UpdateContext): Promise<void> {
+  return runUpdateFlow(ctx);
+}
