@@ -1,5 +1,6 @@
 // The whole update flow against a fake update server on 127.0.0.1, with real downloads,
 // the real tar and real folders. Dialogs go to a recording host.
+import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -21,6 +22,7 @@ import {
   tmp,
   type FakeServer,
 } from './helpers/updates';
+import { ROOT, canMountNamespace } from './helpers/server';
 
 const cleanups: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -457,6 +459,27 @@ describe('the download and install refuse', () => {
     f.publish({ payload: { sha256: 'ab'.repeat(32) } });
     await f.check();
     expect(f.host.opened).toEqual(['https://halvane.com/vantolo']);
+  });
+});
+
+describe('a full disk', () => {
+  it.skipIf(!canMountNamespace)('ends the download with a sentence and leaves no partial file', async () => {
+    const server = await startServer();
+    cleanups.push(() => server.close());
+    const body = Buffer.alloc(512 * 1024, 7);
+    server.route('/Vantolo-1.2.0.tar.gz', serve(body));
+    const dir = tmp('full');
+    const script = join(ROOT, 'tests', 'e2e', 'fixtures', 'update-download.ts');
+    const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
+    const out = await new Promise<string>((resolve, reject) => {
+      execFile(
+        'unshare',
+        ['-m', '--', 'sh', '-c', `mount -t tmpfs -o size=64k tmpfs '${dir}' && exec '${tsx}' "$@"`, 'sh', script, `${server.base}/Vantolo-1.2.0.tar.gz`, sha256(body), dir],
+        { cwd: ROOT },
+        (err, stdout, stderr) => (err ? reject(new Error(stderr || err.message)) : resolve(stdout)),
+      );
+    });
+    expect(JSON.parse(out)).toEqual({ error: `The update could not be saved in ${dir} (ENOSPC).`, left: [] });
   });
 });
 
