@@ -128,75 +128,79 @@ export function MessageBubble({ ctx, item, frame, fps, live }: ItemProps) {
           style={{ position: 'absolute', left: SIDE_PAD, bottom: 0, opacity: avatarOpacity, zIndex: 1 }}
         />
       )}
-      {nameShown && (
-        <div
-          data-name=""
-          style={{
-            fontSize: 28,
-            fontWeight: 600,
-            lineHeight: 1.2,
-            margin: `0 22px ${6 + reactionPad}px`,
-            opacity: ent.opacity,
-            color: theme.coloredNames ? colorFor(sender) : c.name,
-            maxWidth: maxWidth - 22,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {sender.name}
-        </div>
-      )}
+      {/* The name enters with its bubble, so while the bubble still grows it stays just
+          above it instead of waiting at the top of the row (over the typing dots). */}
       <div
-        data-bubble-wrap=""
+        data-bubble-entrance=""
         style={{
-          position: 'relative',
-          maxWidth,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: mine ? 'flex-end' : 'flex-start',
           transform: `scale(${ent.scale}) rotate(${ent.rotate}deg)`,
           transformOrigin: origin,
           opacity: ent.opacity,
         }}
       >
-        <div data-bubble="" data-big={big ? '1' : '0'} style={box}>
-          {theme.tail === 'ios' && last && !big && <IosTail fromMe={mine} bubble={bubbleBg} screen={c.wallpaper} />}
-          {theme.tail === 'wa' && first && !big && <WaTail fromMe={mine} bubble={bubbleBg} />}
-          <div style={{ position: 'relative', opacity: reveal }}>
-            {!big && <ReplyQuote ctx={ctx} m={m} fromMe={mine} width={inner} />}
-            <MessageMedia ctx={ctx} m={m} maxWidth={inner} />
-            {!big && (
-              <>
-                <LinkCard ctx={ctx} m={m} fromMe={mine} width={inner} />
-                <LocationCard m={m} fromMe={mine} width={inner} dark={dark} />
-                <PollCard ctx={ctx} m={m} fromMe={mine} width={inner} local={ent.local} />
-                <VoiceNoteCard ctx={ctx} m={m} fromMe={mine} width={inner} local={ent.local} />
-              </>
-            )}
-            <MessageText m={m} big={big} color={textColor} theme={theme} editedColor={mine ? textColor : c.timeText} />
-            {theme.timeInBubble && !big && (
-              <div
-                data-time=""
-                style={{
-                  display: 'flex',
-                  justifyContent: 'flex-end',
-                  alignItems: 'center',
-                  gap: 6,
-                  marginTop: -6,
-                  marginBottom: -timePull(pb, 8),
-                  marginRight: -timePull(pr, 10),
-                }}
-              >
-                <span style={{ fontSize: 24, lineHeight: 1.2, color: c.timeText, fontWeight: 400 }}>{ctx.project.header.clockText}</span>
-                {mine && theme.ticks && <Ticks ctx={ctx} m={m} frame={frame} live={live} />}
+        {nameShown && (
+          <div
+            data-name=""
+            style={{
+              fontSize: 28,
+              fontWeight: 600,
+              lineHeight: 1.2,
+              margin: `0 22px ${6 + reactionPad}px`,
+              color: theme.coloredNames ? colorFor(sender) : c.name,
+              maxWidth: maxWidth - 22,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {sender.name}
+          </div>
+        )}
+        <div data-bubble-wrap="" style={{ position: 'relative', maxWidth }}>
+          <div data-bubble="" data-big={big ? '1' : '0'} style={box}>
+            {theme.tail === 'ios' && last && !big && <IosTail fromMe={mine} bubble={bubbleBg} screen={c.wallpaper} />}
+            {theme.tail === 'wa' && first && !big && <WaTail fromMe={mine} bubble={bubbleBg} />}
+            <div style={{ position: 'relative', opacity: reveal }}>
+              {!big && <ReplyQuote ctx={ctx} m={m} fromMe={mine} width={inner} />}
+              <MessageMedia ctx={ctx} m={m} maxWidth={inner} />
+              {!big && (
+                <>
+                  <LinkCard ctx={ctx} m={m} fromMe={mine} width={inner} />
+                  <LocationCard m={m} fromMe={mine} width={inner} dark={dark} />
+                  <PollCard ctx={ctx} m={m} fromMe={mine} width={inner} local={ent.local} />
+                  <VoiceNoteCard ctx={ctx} m={m} fromMe={mine} width={inner} local={ent.local} />
+                </>
+              )}
+              <MessageText m={m} big={big} color={textColor} theme={theme} editedColor={mine ? textColor : c.timeText} />
+              {theme.timeInBubble && !big && (
+                <div
+                  data-time=""
+                  style={{
+                    display: 'flex',
+                    justifyContent: 'flex-end',
+                    alignItems: 'center',
+                    gap: 6,
+                    marginTop: -6,
+                    marginBottom: -timePull(pb, 8),
+                    marginRight: -timePull(pr, 10),
+                  }}
+                >
+                  <span style={{ fontSize: 24, lineHeight: 1.2, color: c.timeText, fontWeight: 400 }}>{ctx.project.header.clockText}</span>
+                  {mine && theme.ticks && <Ticks ctx={ctx} m={m} frame={frame} live={live} />}
+                </div>
+              )}
+            </div>
+            {invisible && live && (
+              <div style={{ position: 'absolute', inset: 0, borderRadius: radiusCss(corners), overflow: 'hidden', pointerEvents: 'none' }}>
+                <InkOverlay local={ent.local} seed={m.id} color={mine ? mineTint(ctx, 0.9) : c.themText} />
               </div>
             )}
           </div>
-          {invisible && live && (
-            <div style={{ position: 'absolute', inset: 0, borderRadius: radiusCss(corners), overflow: 'hidden', pointerEvents: 'none' }}>
-              <InkOverlay local={ent.local} seed={m.id} color={mine ? mineTint(ctx, 0.9) : c.themText} />
-            </div>
-          )}
+          <Reaction ctx={ctx} m={m} fromMe={mine} frame={frame} fps={fps} live={live} />
         </div>
-        <Reaction ctx={ctx} m={m} fromMe={mine} frame={frame} fps={fps} live={live} />
       </div>
     </div>
   );
