@@ -116,9 +116,16 @@ describe('clean-up', () => {
       ],
       messages: [{ id: 'm1', from: 'pj', text: 'hi' }],
     });
-    const view = await ed.open({ local: pending, unsynced: 'cl1', clock: now });
+    // The clock is held from the start, so the page's own debounced save never goes out by itself.
+    const view = await ed.open({
+      local: pending,
+      unsynced: 'cl1',
+      setup: async (v) => {
+        await v.page.clock.install({ time: now });
+        await v.page.clock.pauseAt(now + 1000);
+      },
+    });
     const page = view.page;
-    await page.clock.pauseAt(now + 100);
     await openSettings(view);
     await settings(page).getByRole('button', { name: 'Remove unused files' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('Removed 1 unused file (2 KB)');

@@ -36,14 +36,14 @@ export function SettingsDialog() {
   const close = () => setSettingsOpen(false);
 
   const loadReport = () => api.storage().then(setReport, () => setReport(null));
-  const refreshTails = () => desktopBridge?.getKeys().then(setTails, () => {});
+  const refreshTails = () => desktopBridge?.getKeys().then((t) => setTails(t ?? null), () => {});
 
   useEffect(() => {
     api.health().then((h) => setExportDir(h.exportDir), () => {});
     void loadReport();
     if (IS_APP && desktopBridge) {
       void refreshTails();
-      desktopBridge.getPrefs().then(setPrefs, () => {});
+      desktopBridge.getPrefs().then((p) => p && setPrefs(p), () => {});
     }
   }, []);
 
@@ -115,7 +115,8 @@ export function SettingsDialog() {
   const changePrefs = async (patch: Partial<UpdatePrefs>) => {
     if (!desktopBridge) return;
     try {
-      setPrefs(await desktopBridge.setPrefs(patch));
+      const next = await desktopBridge.setPrefs(patch);
+      if (next) setPrefs(next);
     } catch (e) {
       setError(messageOf(e));
     }
@@ -167,45 +168,40 @@ export function SettingsDialog() {
               label={
                 <>
                   {service.label}{' '}
-                  {held ? (
-                    <span className="settings-chip">
-                      set {tail}
-                    </span>
-                  ) : null}
+                  {held ? <span className="settings-chip">set {tail}</span> : null}
                 </>
               }
-              hint={service.hint}
-            >
-              <div className="settings-key-row">
-                <input
-                  type="password"
-                  className="settings-input"
-                  aria-label={service.label}
-                  maxLength={TEXT_LIMITS.apiKey}
-                  autoComplete="off"
-                  autoCorrect="off"
-                  autoCapitalize="off"
-                  spellCheck={false}
-                  data-autofocus={i === 0 ? true : undefined}
-                  placeholder={held ? 'Enter a new key to replace it' : `${service.prefix}…`}
-                  disabled={!IS_APP || busy}
-                  value={inputs[service.id]}
-                  onChange={(event) => {
-                    const value = event.currentTarget.value;
-                    setInputs((all) => ({ ...all, [service.id]: value }));
-                  }}
-                />
-                {held ? (
+              value={
+                held ? (
                   <button
                     type="button"
-                    className="button"
+                    className="button ghost-button settings-remove"
                     disabled={!IS_APP || busy}
                     onClick={() => void changeKeys({ [service.id]: '' }, 'Key removed', false)}
                   >
                     Remove
                   </button>
-                ) : null}
-              </div>
+                ) : undefined
+              }
+              hint={service.hint}
+            >
+              <input
+                type="password"
+                aria-label={service.label}
+                maxLength={TEXT_LIMITS.apiKey}
+                autoComplete="off"
+                autoCorrect="off"
+                autoCapitalize="off"
+                spellCheck={false}
+                data-autofocus={i === 0 ? true : undefined}
+                placeholder={held ? 'Enter a new key to replace it' : `${service.prefix}…`}
+                disabled={!IS_APP || busy}
+                value={inputs[service.id]}
+                onChange={(event) => {
+                  const value = event.currentTarget.value;
+                  setInputs((all) => ({ ...all, [service.id]: value }));
+                }}
+              />
             </FormField>
           );
         })}
