@@ -39,8 +39,8 @@ describe('autosave', () => {
     for (let i = 0; i < 10; i++) {
       await view.page.keyboard.type(String(i));
       typed += String(i);
-      expect(await localName(view)).toBe(typed);
       await advance(view, 100);
+      expect(await localName(view)).toBe(typed);
     }
     expect(view.draftPuts()).toHaveLength(0);
     await advance(view, 399);

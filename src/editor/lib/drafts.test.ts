@@ -70,6 +70,7 @@ function rig(opts: { fail?: (n: number) => string | null; holdMs?: number } = {}
     onStatus: (s, e) => statuses.push([s, e]),
     timers: clock,
     storage,
+    defer: (write) => clock.setTimeout(write, 0),
     onPageHide: (l) => {
       hide = l;
       return () => (hide = () => {});
@@ -95,6 +96,7 @@ describe('draft saver', () => {
     for (let i = 0; i < 10; i++) {
       await clock.to(i * 100);
       saver.schedule(named(`name ${i}`, base));
+      await clock.to(i * 100 + 1);
       expect(localName(storage)).toBe(`name ${i}`);
     }
     await clock.to(5_000);
@@ -182,6 +184,15 @@ describe('draft saver', () => {
     saver.schedule(createProject('b'));
     saver.dispose();
     expect(await saver.flush()).toEqual({ ok: false, error: CLOSED_TEXT });
+  });
+
+  test('page hide writes a change whose local copy was still waiting', async () => {
+    const { storage, saver, pageHide } = rig();
+    saver.schedule(createProject('just typed'));
+    expect(storage.map.has(LOCAL_PROJECT_KEY)).toBe(false);
+    pageHide();
+    expect(localName(storage)).toBe('just typed');
+    expect(storage.map.get(UNSYNCED_KEY)).toBeTruthy();
   });
 
   describe('page hide', () => {

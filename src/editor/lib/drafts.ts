@@ -33,6 +33,11 @@ export interface DraftSaverOptions {
   storage?: KeyValueStore | null;
   /** Subscribes to the page being hidden; returns the unsubscribe. */
   onPageHide?(listener: () => void): () => void;
+  /**
+   * Runs the local-copy write of a change later, off the key press that made it (default: after
+   * the next paint). Page hide and every save run write it at once.
+   */
+  defer?(write: () => void): void;
 }
 
 export interface DraftSaver {
@@ -65,6 +70,11 @@ function browserPageHide(listener: () => void): () => void {
     window.removeEventListener('pagehide', listener);
     document.removeEventListener('visibilitychange', onVisibility);
   };
+}
+
+function afterPaint(write: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(write, 0));
+  else setTimeout(write, 0);
 }
 
 const defaultTimers: Timers = {
@@ -121,6 +131,13 @@ export function createDraftSaver(options: DraftSaverOptions): DraftSaver {
   let running: Promise<FlushResult> | null = null;
   let failures = 0;
   let closed = false;
+  /** A change whose local copy is not written yet. */
+  let unwritten: Project | null = null;
+  const defer = options.defer ?? afterPaint;
+  const writeLocal = () => {
+    if (unwritten) saveLocalProject(unwritten, storage);
+    unwritten = null;
+  };
 
   const cancelTimer = () => {
     if (timer !== null) timers.clearTimeout(timer);
@@ -147,6 +164,7 @@ export function createDraftSaver(options: DraftSaverOptions): DraftSaver {
     while (pending.size > 0) {
       const [id, project] = pending.entries().next().value as [string, Project];
       // The copy holds the newest version being edited, even while an older project is sent.
+      unwritten = null;
       saveLocalProject(newest() ?? project, storage);
       try {
         await send(project, keepalive);
@@ -180,6 +198,7 @@ export function createDraftSaver(options: DraftSaverOptions): DraftSaver {
   }
 
   const stopHide = (options.onPageHide ?? browserPageHide)(() => {
+    writeLocal();
     if (running || closed || pending.size !== 1) return;
     const [project] = pending.values();
     if (envelopeBytes(project!) > KEEPALIVE_MAX_BYTES) return;
@@ -191,8 +210,10 @@ export function createDraftSaver(options: DraftSaverOptions): DraftSaver {
     schedule(project) {
       pending.delete(project.id);
       pending.set(project.id, project);
-      saveLocalProject(project, storage);
       markUnsynced(project.id);
+      const first = unwritten === null;
+      unwritten = project;
+      if (first) defer(writeLocal);
       startTimer(SAVE_DEBOUNCE_MS);
     },
     async flush() {
@@ -211,6 +232,7 @@ export function createDraftSaver(options: DraftSaverOptions): DraftSaver {
     },
     dirty: () => pending.size > 0,
     dispose() {
+      writeLocal();
       closed = true;
       cancelTimer();
       stopHide();

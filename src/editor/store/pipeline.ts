@@ -1,7 +1,7 @@
 // The pure half of the commit pipeline: repair or refuse a candidate project, keep the identity
 // of what did not change, and name a change so that typing in one field merges into one undo step.
 import { z } from 'zod';
-import { ProjectSchema, normalizeProject, type Project } from '../../shared/schema';
+import { normalizeProject, type Project } from '../../shared/schema';
 
 type Issue = z.core.$ZodIssue;
 type Path = readonly PropertyKey[];
@@ -52,41 +52,45 @@ const limitOf = (value: number | bigint) => Number(value);
  * The result is normalised and keeps the identity of `previous` where nothing changed.
  */
 export function sanitizeProject(candidate: unknown, previous?: Project): Sanitized {
-  let value: unknown = candidate;
+  // Most changes are valid: one parse (inside normalizeProject) and done.
+  let first: z.ZodError;
+  try {
+    const project = normalizeProject(candidate);
+    return { ok: true, project: previous ? keepIdentity(previous, project) : project, notice: null };
+  } catch (error) {
+    if (!(error instanceof z.ZodError)) return { ok: false, error };
+    first = error;
+  }
   let notice: string | null = null;
-  const checked = ProjectSchema.safeParse(candidate);
-  if (!checked.success) {
-    const copy: unknown = structuredClone(candidate);
-    for (const issue of checked.error.issues) {
-      const refuse: Sanitized = { ok: false, error: checked.error, issue };
-      if (issue.path.some((p) => FORBIDDEN.has(String(p)))) return refuse;
-      const spot = holder(copy, issue.path);
-      if (!spot) return refuse;
-      const current = spot.parent[spot.key as never] as unknown;
-      const key = String(spot.key);
-      if (issue.code === 'too_big' && issue.origin === 'string' && typeof current === 'string') {
-        if (UNCUT_KEYS.has(key)) return refuse;
-        const max = limitOf(issue.maximum);
-        spot.parent[spot.key as never] = cutText(current, max) as never;
-        notice ??= `${pathWords(issue.path)} was limited to ${max} characters.`;
-      } else if (
-        (issue.code === 'too_big' || issue.code === 'too_small') &&
-        issue.origin === 'number' &&
-        typeof current === 'number'
-      ) {
-        if (issue.path.some((p) => UNCLAMPED.has(String(p)))) return refuse;
-        const bound = limitOf(issue.code === 'too_big' ? issue.maximum : issue.minimum);
-        spot.parent[spot.key as never] = bound as never;
-        notice ??= `${pathWords(issue.path)} was kept within the supported range.`;
-      } else {
-        return refuse;
-      }
+  const copy: unknown = structuredClone(candidate);
+  for (const issue of first.issues) {
+    const refuse: Sanitized = { ok: false, error: first, issue };
+    if (issue.path.some((p) => FORBIDDEN.has(String(p)))) return refuse;
+    const spot = holder(copy, issue.path);
+    if (!spot) return refuse;
+    const current = spot.parent[spot.key as never] as unknown;
+    const key = String(spot.key);
+    if (issue.code === 'too_big' && issue.origin === 'string' && typeof current === 'string') {
+      if (UNCUT_KEYS.has(key)) return refuse;
+      const max = limitOf(issue.maximum);
+      spot.parent[spot.key as never] = cutText(current, max) as never;
+      notice ??= `${pathWords(issue.path)} was limited to ${max} characters.`;
+    } else if (
+      (issue.code === 'too_big' || issue.code === 'too_small') &&
+      issue.origin === 'number' &&
+      typeof current === 'number'
+    ) {
+      if (issue.path.some((p) => UNCLAMPED.has(String(p)))) return refuse;
+      const bound = limitOf(issue.code === 'too_big' ? issue.maximum : issue.minimum);
+      spot.parent[spot.key as never] = bound as never;
+      notice ??= `${pathWords(issue.path)} was kept within the supported range.`;
+    } else {
+      return refuse;
     }
-    value = copy;
   }
   let project: Project;
   try {
-    project = normalizeProject(value);
+    project = normalizeProject(copy);
   } catch (error) {
     return { ok: false, error };
   }
