@@ -1,12 +1,16 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createMessage, createProject, type Project } from '../../shared/schema';
 import { ApiError } from './api';
 import {
   CLOSED_TEXT,
   KEEPALIVE_MAX_BYTES,
   LOCAL_PROJECT_KEY,
+  UI_PREFS_KEY,
   UNSYNCED_KEY,
   createDraftSaver,
+  getUiPref,
+  loadUiPrefs,
+  setUiPref,
   envelopeBytes,
   loadInitialProject,
   type KeyValueStore,
@@ -256,5 +260,27 @@ describe('choosing the project at start', () => {
   ])('%s', async (_n, storage, fetchDraft, name, source, down) => {
     const got = await loadInitialProject(storage, fetchDraft);
     expect([got.project.name, got.source, got.serverDown]).toEqual([name, source, down]);
+  });
+});
+
+describe('UI preferences', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  test('the server wins over the local values; a present key is read whatever its value; a change goes both ways', async () => {
+    const puts: unknown[] = [];
+    vi.stubGlobal('fetch', async (path: string, init: RequestInit = {}) => {
+      expect(path).toBe('/api/uiprefs');
+      if (init.method === 'PUT') puts.push(JSON.parse(String(init.body)));
+      return new Response(JSON.stringify({ 'vantolo.preview-autoplay': true }));
+    });
+    const storage = new MemoryStorage();
+    storage.setItem(UI_PREFS_KEY, JSON.stringify({ 'vantolo.preview-autoplay': false, 'vantolo.intro-seen': null }));
+    await loadUiPrefs(storage);
+    expect(getUiPref('vantolo.preview-autoplay', false)).toBe(true);
+    expect(getUiPref('vantolo.intro-seen', true)).toBeNull();
+    expect(getUiPref('vantolo.emoticons', true)).toBe(true);
+    setUiPref('vantolo.emoticons', false, storage);
+    expect(JSON.parse(storage.getItem(UI_PREFS_KEY)!)['vantolo.emoticons']).toBe(false);
+    await settle();
+    expect(puts).toEqual([{ 'vantolo.emoticons': false }]);
   });
 });
