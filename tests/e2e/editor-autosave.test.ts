@@ -145,4 +145,28 @@ describe('start-up', () => {
     expect(await view.page.locator('.toast').count()).toBe(0);
     await view.close();
   });
+
+  test('a server that does not answer: the local copy, and the not-answering toast for 6 s', async () => {
+    const local = createProject('Kept here');
+    const view = await ed.open({
+      local,
+      clock: T0,
+      setup: (v) => v.failRoute('GET', '/api/draft', 'abort'),
+    });
+    await view.freeze();
+    expect(await view.page.getByLabel('Project name').inputValue()).toBe('Kept here');
+    const toast = view.page.locator('.toast');
+    expect(await toast.textContent()).toBe(
+      'The render server is not answering; your edits are kept in this browser until it is back.',
+    );
+    // About a second has passed since it appeared (the freeze); 3.5 s more is past 3.2 s.
+    await view.page.clock.runFor(3_500);
+    expect(await toast.count()).toBe(1);
+    await view.page.clock.runFor(2_500);
+    await expect.poll(() => toast.count()).toBe(0);
+    // The local copy goes to the server as soon as it answers.
+    await view.page.clock.runFor(600);
+    await expect.poll(async () => (await view.draft())?.name).toBe('Kept here');
+    await view.close();
+  });
 });
