@@ -31,6 +31,8 @@ export default async function ({ root }) {
       target: 'es2022',
       // The preload polyfill would be an inline script, which the page's CSP refuses.
       modulePreload: { polyfill: false },
+      // One bundle read from loopback; splitting it would only add requests.
+      chunkSizeWarningLimit: 4096,
       rollupOptions: {
         onwarn(warning, next) {
           if (!QUIET_ROLLUP.has(warning.code)) next(warning);

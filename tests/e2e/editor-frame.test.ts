@@ -70,4 +70,12 @@ describe('dialogs', () => {
     expect(await inert()).toBe(false);
     await view.close();
   });
+
+  test.each(['Control+,', 'Control+Shift+Slash'])('%s opens its dialog from anywhere, even a text field', async (keys) => {
+    const view = await ed.open();
+    await view.page.getByLabel('Project name').focus();
+    await view.page.keyboard.press(keys);
+    await expect.poll(() => view.page.getByRole('dialog').count()).toBe(1);
+    await view.close();
+  });
 });

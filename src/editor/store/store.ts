@@ -124,8 +124,12 @@ export function setStoreClock(clock: () => number): void {
   now = clock;
 }
 
-/** Every time the pipeline has run, with its duration in ms (read by the benchmark). */
+/** How long the pipeline took, in ms, for its last runs (read by the benchmark). */
 export const pipelineTimes: number[] = [];
+const TIMES_KEPT = 1000;
+function timed(started: number): void {
+  if (pipelineTimes.push(performance.now() - started) > TIMES_KEPT) pipelineTimes.shift();
+}
 
 export const draftSaver = createDraftSaver({
   onStatus: (status, error) => useEditorStore.setState({ saveState: status, saveError: error }),
@@ -184,12 +188,12 @@ export const useEditorStore = create<EditorState>()((rawSet, get) => {
     const result = sanitizeProject(candidate, current);
     if (!result.ok) {
       set({ toast: describeChangeError(result.error, result.issue) });
-      pipelineTimes.push(performance.now() - started);
+      timed(started);
       return;
     }
     const next = result.project;
     if (next === current) {
-      pipelineTimes.push(performance.now() - started);
+      timed(started);
       return;
     }
     const key = changeKey(current, next);
@@ -200,7 +204,7 @@ export const useEditorStore = create<EditorState>()((rawSet, get) => {
     const toast = result.notice !== null ? { toast: result.notice } : {};
     if (merge) set({ project: next, future: [], ...toast });
     else set({ project: next, past: [...state.past.slice(-(HISTORY_DEPTH - 1)), current], future: [], ...toast });
-    pipelineTimes.push(performance.now() - started);
+    timed(started);
   };
 
   /** Replaces the project outside the history (open, new, duplicate). */
