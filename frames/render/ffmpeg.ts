@@ -6,6 +6,8 @@ import { trackGroup, untrackGroup, killGroup } from './processes';
 export const FFMPEG = 'ffmpeg';
 export const FFPROBE = 'ffprobe';
 
+const UNWRITTEN_RE = /^Error (writing trailer|closing file)\b/;
+
 /** FFmpeg only ever opens local files and our pipes, never an address from a project. */
 const BASE_ARGS = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-protocol_whitelist', 'file,pipe'];
 
@@ -72,7 +74,11 @@ export function startFfmpeg(
     proc.once('error', (e) => reject(new Error(`Could not start FFmpeg for ${what}: ${e.message}`)));
     proc.once('close', (code, signal) => {
       untrackGroup(proc.pid);
-      if (code === 0) return resolve();
+      // FFmpeg 5 exits 0 when only the last writes of a file fail (a full disk at the trailer),
+      // leaving a cut-off file: its own error lines are the only sign.
+      const unwritten = errLines.filter((l) => UNWRITTEN_RE.test(l));
+      if (code === 0 && !unwritten.length) return resolve();
+      if (code === 0) return reject(new Error(`FFmpeg failed while ${what}: ${unwritten.slice(-3).join('; ')}`));
       if (killed) return reject(new Error('FFmpeg was stopped'));
       const detail = errLines.length ? errLines.slice(-3).join('; ') : signal ? `signal ${signal}` : `exit code ${code}`;
       reject(new Error(`FFmpeg failed while ${what}: ${detail}`));
@@ -92,8 +98,19 @@ export function startFfmpeg(
   };
 }
 
+/**
+ * The encoder closed its input: its exit tells why ("No space left on device"), so wait for it.
+ * Only an encoder that exits cleanly without reading everything gets our own text.
+ */
+function inputClosed(failed: Promise<unknown>): Promise<never> {
+  return failed.then(() => {
+    throw new Error('FFmpeg stopped reading its input');
+  });
+}
+
 /** Writes a buffer to a stream, waiting when the pipe is full so memory stays bounded. */
 export function writeChunk(stream: Writable, chunk: Buffer | Uint8Array, failed: Promise<unknown>): Promise<void> {
+  if (stream.destroyed) return inputClosed(failed);
   if (stream.write(chunk)) return Promise.resolve();
   return new Promise<void>((resolve, reject) => {
     const onDrain = () => {
@@ -102,7 +119,7 @@ export function writeChunk(stream: Writable, chunk: Buffer | Uint8Array, failed:
     };
     const onClose = () => {
       cleanup();
-      reject(new Error('FFmpeg stopped reading its input'));
+      inputClosed(failed).then(resolve, reject);
     };
     const cleanup = () => {
       stream.off('drain', onDrain);
