@@ -89,6 +89,8 @@ export interface ServerDeps {
   mediaRouter: Router;
   /** Run once the server listens, not awaited (export sweep, render warm-up). */
   onListen: Array<(port: number) => void | Promise<void>>;
+  /** Run when the server is asked to stop (SIGTERM, SIGINT), awaited before it exits: end the renders. */
+  onStop: Array<() => Promise<void>>;
   /** Wall clock in ms; tests inject their own. */
   now(): number;
 }

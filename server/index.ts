@@ -1,15 +1,18 @@
 // The server process: its top level is the start-up sequence, and this is the only file that listens.
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import express from 'express';
+import { setWorkRoot, stopAllProcesses } from '../frames/render';
 import { createApp } from './app';
 import type { Logger, ServerDeps } from './deps';
 import { createKeyStore } from './keys';
 import { findProgram, loadConfig, makeChildEnv } from './paths';
 import { NO_DESKTOP_TOKEN, receiveDesktopToken } from './session';
 import { settingsAccess } from './settings';
+import { claimWorkFolder } from './workdir';
 
 // A parent that goes away closes our output pipes; losing the log must not crash the server
 // before the watchdog ends it cleanly.
@@ -67,6 +70,15 @@ for (const dir of [
 ]) {
   mkdir(dir, { recursive: true }).catch(() => {});
 }
+// The renderer's work folders live in a folder of this server's own, so that whatever a killed
+// server left is removed here at the next start.
+let workDir: string | null = null;
+try {
+  workDir = claimWorkFolder(join(config.userData, 'work'));
+  setWorkRoot(workDir);
+} catch (err) {
+  log.error('server', `could not make the work folder, renders use the system temp folder: ${(err as Error).message}`);
+}
 
 // 6. The application.
 let selfUrl = `http://127.0.0.1:${config.port}`;
@@ -85,17 +97,41 @@ const deps: ServerDeps = {
   },
   mediaRouter: express.Router(),
   onListen: [],
+  onStop: [],
   now: () => Date.now(),
 };
 const app = createApp(deps);
 
+let server: ReturnType<typeof app.listen> | undefined;
+
+// A clean stop: renders end and their folders go before the process does.
+let stopping = false;
+async function stop(why: string, code = 0): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  log.info('server', `stopping (${why})`);
+  server?.close();
+  // a render that does not end in time must not keep the process alive
+  const late = setTimeout(() => finish(code), 10_000);
+  late.unref();
+  await Promise.allSettled(deps.onStop.map((task) => task()));
+  clearTimeout(late);
+  finish(code);
+}
+function finish(code: number): never {
+  stopAllProcesses();
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+  process.exit(code);
+}
+for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.on(signal, () => void stop(signal));
+
 // 7. Parent watchdog: a server whose parent is gone ends itself. A parent with a message channel is
 // known gone at once, when the channel closes.
-if (hasChannel) process.on('disconnect', () => process.exit(0));
+if (hasChannel) process.on('disconnect', () => void stop('parent gone'));
 if (process.env.VT_RESOURCES) {
   const parent = process.ppid;
   setInterval(() => {
-    if (process.ppid !== parent || process.ppid === 1) process.exit(0);
+    if (process.ppid !== parent || process.ppid === 1) void stop('parent gone');
   }, 3000).unref();
 }
 
@@ -104,11 +140,11 @@ try {
   await tokenReady;
 } catch (err) {
   log.error('server', (err as Error).message);
-  process.exit(1);
+  finish(1);
 }
 
 // 9. Listen on loopback only.
-const server = app.listen(config.port, config.host);
+server = app.listen(config.port, config.host);
 let listening = false;
 server.on('error', (err) => {
   if (listening) {
@@ -116,7 +152,7 @@ server.on('error', (err) => {
     return;
   }
   log.error('server', `could not listen on ${config.host}:${config.port}: ${err.message}`);
-  process.exit(1);
+  finish(1);
 });
 server.on('listening', () => {
   listening = true;

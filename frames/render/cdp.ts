@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { constants } from 'node:os';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { trackGroup, untrackGroup, killGroup } from './processes';
+import { workRoot } from './workRoot';
 
 type Pending = { resolve: (v: any) => void; reject: (e: Error) => void; method: string };
 type Listener = (params: any, sessionId?: string) => void;
@@ -192,7 +192,7 @@ export function browserArgs(opts: LaunchOptions, profileDir: string): string[] {
 
 /** Starts the browser in a process group of its own and waits until it answers. */
 export async function launchBrowser(opts: LaunchOptions): Promise<CdpBrowser> {
-  const profileDir = mkdtempSync(join(tmpdir(), 'frames-browser-'));
+  const profileDir = mkdtempSync(join(workRoot(), 'frames-browser-'));
   const proc = spawn(opts.executable, browserArgs(opts, profileDir), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     detached: true,

@@ -9,6 +9,8 @@ export { renderStill } from './renderStill';
 export type { RenderStillOptions } from './renderStill';
 export { makeCancelSignal } from './makeCancelSignal';
 export { ensureBrowser } from './ensureBrowser';
+export { setWorkRoot, workRoot } from './workRoot';
+export { stopAllProcesses, trackGroup, untrackGroup } from './processes';
 export type { CancelSignal } from './makeCancelSignal';
 export type { LogLevel } from './scope';
 export type { VideoCodec } from './ffmpeg';

@@ -6,9 +6,12 @@ let hooked = false;
 function hook() {
   if (hooked) return;
   hooked = true;
-  process.once('exit', () => {
-    for (const pid of groups) killGroup(pid);
-  });
+  process.once('exit', stopAllProcesses);
+}
+
+/** Kills every browser group and FFmpeg still running (before their folders are removed). */
+export function stopAllProcesses() {
+  for (const pid of [...groups]) killGroup(pid);
 }
 
 export function trackGroup(pid: number | undefined) {

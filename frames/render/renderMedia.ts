@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 // The leaf module: the package entry pulls in the page runtime, whose MessageChannel keeps Node alive.
 import { mergeAudioAssets } from '../core/audio/renderAudio';
@@ -12,6 +12,7 @@ import { makeLogger, pickBrowser, RenderScope, type LogLevel } from './scope';
 import { serveBundle } from './serveBundle';
 import { launchWorkers } from './startWorkers';
 import type { RenderWorker } from './worker';
+import { workRoot } from './workRoot';
 
 export interface CompositionMeta {
   id: string;
@@ -134,7 +135,7 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
     const executable = pickBrowser(o.browserExecutable);
     const served = await serveBundle(o.serveUrl);
     scope.defer(() => served.close());
-    const tmp = mkdtempSync(join(tmpdir(), 'frames-render-'));
+    const tmp = mkdtempSync(join(workRoot(), 'frames-render-'));
     scope.defer(() => rmSync(tmp, { recursive: true, force: true }));
     const assetBase = assetBaseOf(o.assetBase, o.inputProps);
     const t0 = Date.now();

@@ -1,8 +1,8 @@
 // Start-up checks: a headless browser that starts, and an FFmpeg with its own AAC encoder.
 import { execFile, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { trackGroup, untrackGroup, workRoot } from '../../frames/render';
 
 const BROWSERS = ['/usr/bin/chromium-headless-shell', '/usr/bin/chromium'];
 
@@ -10,7 +10,7 @@ const BROWSERS = ['/usr/bin/chromium-headless-shell', '/usr/bin/chromium'];
 export async function checkBrowser(candidates: string[] = BROWSERS): Promise<string> {
   const exe = candidates.find((b) => existsSync(b));
   if (!exe) throw new Error(`No headless browser found (looked for ${candidates.join(' and ')})`);
-  const profile = mkdtempSync(join(tmpdir(), 'vt-browser-check-'));
+  const profile = mkdtempSync(join(workRoot(), 'vt-browser-check-'));
   const args = [
     '--headless',
     '--disable-gpu',
@@ -27,6 +27,8 @@ export async function checkBrowser(candidates: string[] = BROWSERS): Promise<str
   try {
     await new Promise<void>((resolvePromise, reject) => {
       const child = spawn(exe, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+      // listed with the renderer's processes, so that a stopping server ends it too
+      trackGroup(child.pid);
       let out = '';
       let err = '';
       child.stdout!.setEncoding('utf8').on('data', (s: string) => (out += s));
@@ -45,6 +47,7 @@ export async function checkBrowser(candidates: string[] = BROWSERS): Promise<str
       });
       child.once('close', (code) => {
         clearTimeout(timer);
+        untrackGroup(child.pid);
         if (code === 0 && out.includes('<html')) resolvePromise();
         else reject(new Error(`The browser ${exe} failed to start: ${err.trim().split('\n').pop() || `exit code ${code}`}`));
       });

@@ -172,6 +172,12 @@ export class RenderQueue {
     return ids.map((id) => this.work.get(id)?.project).filter((p): p is Project => !!p);
   }
 
+  /** Cancels every waiting and running job and resolves once the running one has cleaned up. */
+  stopAll(): Promise<void> {
+    for (const id of [...this.queue, ...(this.running ? [this.running] : [])]) this.cancelRender(id);
+    return this.idle();
+  }
+
   /** Resolves once nothing runs or waits (for tests and orderly shutdown). */
   idle(): Promise<void> {
     if (!this.running && this.queue.length === 0) return Promise.resolve();

@@ -5,7 +5,7 @@
  *   const srv = await startServer();              // token set, bootstrap off
  *   const r = await srv.request('/api/health');   // sends x-vt-token for you
  *   r.status; r.json(); r.headers
- *   await srv.stop();                             // kills it and removes its folders
+ *   await srv.stop();                             // SIGTERM, then removes its folders
  *
  * Options: `env` (extra variables: VT_ALLOWED_HOSTS, SERVE_WEB...), `token` (null for none),
  * `dataDir`/`exportDir` (reuse folders across restarts; then they are not removed),
@@ -36,6 +36,8 @@ export interface StartOptions {
   /** Resolve once spawned instead of waiting for the ready line (for start-up tests). */
   noWait?: boolean;
   tmpfs?: { data?: string; export?: string };
+  /** Start the server under a shell that stays as its parent (`proc` is that shell), to test the parent watchdog. */
+  underShell?: boolean;
 }
 
 /** Whether this machine lets us make a mount namespace (root, or a kernel allowing it). */
@@ -153,6 +155,10 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     args.unshift('-m', '--propagation', 'private', '--', 'sh', '-c', `set -e; ${mounts.join('; ')}; exec "$@"`, 'sh', process.execPath);
     command = 'unshare';
   }
+  if (opts.underShell) {
+    args.unshift('-c', '"$@" & wait', 'sh', command);
+    command = 'sh';
+  }
   // The data folder as working folder keeps a developer's .env out of the test.
   const proc = spawn(command, args, {
     cwd: dataDir,
@@ -201,7 +207,14 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     request: (path, ro = {}) => rawRequest(srv.port, path, { ...ro, token }),
     inside: (path) => (opts.tmpfs ? join(`/proc/${proc.pid}/root`, path) : path),
     async stop() {
-      if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL');
+      // As the desktop and Ctrl-C stop it, so that the server cleans up after itself; a server
+      // that does not end in time is killed.
+      if (proc.exitCode === null && proc.signalCode === null) {
+        proc.kill('SIGTERM');
+        const late = setTimeout(() => proc.kill('SIGKILL'), 15_000);
+        await exited;
+        clearTimeout(late);
+      }
       await exited;
       if (ownData) rmSync(dataDir, { recursive: true, force: true });
       if (ownExport) rmSync(exportDir, { recursive: true, force: true });
