@@ -1,10 +1,13 @@
 // Baseline figures of the local server over real HTTP:
 //   - draft saves per second of a 600-message project (sequential, as the editor's autosave sends them);
-//   - GET /api/projects latency with 500 stored projects (small and 600-message ones).
+//   - GET /api/projects latency with 500 stored projects (small and 600-message ones);
+//   - GET /api/projects latency and the server's peak resident memory with 40 projects of 600
+//     messages of 4000 characters (2.8 MB each), 1 and 32 listings at once, cold (first listing of
+//     a fresh server) and warm.
 // Usage: node scripts/bench-server.mjs [--seconds 5]
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -64,7 +67,10 @@ async function start(dataDir) {
     if (!res.ok) throw new Error(`${path}: ${res.status} ${body.slice(0, 200)}`);
     return body;
   };
-  return { call, stop: () => proc.kill('SIGKILL') };
+  /** Peak resident memory in MiB since the last reset (Linux). */
+  const peakRss = () => Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${proc.pid}/status`, 'utf8'))[1]) / 1024;
+  const resetPeak = () => writeFileSync(`/proc/${proc.pid}/clear_refs`, '5');
+  return { call, peakRss, resetPeak, stop: () => proc.kill('SIGKILL') };
 }
 
 const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
@@ -113,6 +119,42 @@ try {
       `GET /api/projects, 500 projects of ${messages} messages: median ${fmt(pct(times, 0.5))}, p95 ${fmt(pct(times, 0.95))} over ${times.length} requests`,
     );
     srv.stop();
+  }
+
+  // Large documents: 40 projects of 2.8 MB.
+  {
+    const dataDir = join(work, 'large');
+    mkdirSync(join(dataDir, 'projects'), { recursive: true });
+    const text = 'lorem ipsum '.repeat(334).slice(0, 4000);
+    for (let i = 0; i < 40; i++) {
+      const p = project(`big${i}`, 600);
+      for (const m of p.messages) m.text = text;
+      writeFileSync(join(dataDir, 'projects', `big${i}.json`), JSON.stringify(p, null, 2));
+    }
+    const listAll = async (srv, n) => {
+      const t = performance.now();
+      const lists = await Promise.all(Array.from({ length: n }, () => srv.call('/api/projects').then(JSON.parse)));
+      const ms = performance.now() - t;
+      if (lists.some((l) => l.length !== 40 || l.some((r) => r.messages !== 600))) throw new Error('wrong listing');
+      return ms;
+    };
+    for (const n of [1, 32]) {
+      const srv = await start(dataDir);
+      srv.resetPeak();
+      const idle = srv.peakRss();
+      const cold = await listAll(srv, n);
+      const coldPeak = srv.peakRss();
+      srv.resetPeak();
+      const warm = [];
+      for (let i = 0; i < 5; i++) warm.push(await listAll(srv, n));
+      warm.sort((a, b) => a - b);
+      const warmPeak = srv.peakRss();
+      console.log(
+        `GET /api/projects, 40 projects of 2.8 MB, ${n} at once: cold ${fmt(cold)} (peak RSS ${coldPeak.toFixed(0)} MiB, idle ${idle.toFixed(0)} MiB), ` +
+          `warm median ${fmt(pct(warm, 0.5))} (peak RSS ${warmPeak.toFixed(0)} MiB)`,
+      );
+      srv.stop();
+    }
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
