@@ -1,10 +1,10 @@
 // The server's own work folder for renders (browser profiles, intermediate video files, the start-up
 // browser check): "<user data>/work/<pid>-<random>", with its owner recorded inside. A server that
 // was killed cannot clean up; the next start removes every folder whose owner is no longer running.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const OWNER_FILE = 'owner.json';
+const OWNER_FILE = 'owner';
 
 interface Owner {
   pid: number;
@@ -52,6 +52,8 @@ export function claimWorkFolder(root: string): string {
     if (!owner || !running(owner)) rmSync(dir, { recursive: true, force: true });
   }
   const own = mkdtempSync(join(root, `${process.pid}-`));
-  writeFileSync(join(own, OWNER_FILE), JSON.stringify({ pid: process.pid, started: startTime(process.pid) } satisfies Owner) + '\n', { mode: 0o600 });
+  // whole or absent: a folder whose owner cannot be read is removed at the next start
+  writeFileSync(join(own, `.${OWNER_FILE}`), JSON.stringify({ pid: process.pid, started: startTime(process.pid) } satisfies Owner) + '\n', { mode: 0o600 });
+  renameSync(join(own, `.${OWNER_FILE}`), join(own, OWNER_FILE));
   return own;
 }

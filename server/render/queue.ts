@@ -327,17 +327,18 @@ export class RenderQueue {
       job.progress = 1;
       job.finishedAt = this.now();
     } catch (e) {
+      // A poster still being drawn would write its file after the clean-up.
+      if (posterRun) await posterRun;
+      for (const f of [reserved?.output, partialOut, partialPoster]) {
+        if (f) await fs.rm(f, { force: true }).catch(() => {});
+      }
+      // Told only now, so that a job seen as failed has left no file behind.
       if (job.status !== 'cancelled') {
         job.status = 'error';
         job.error = errorText(e);
         log.error('render', `failed: ${job.error.replace(/\s*\n\s*/g, ' ')}`);
       }
-      // A poster still being drawn would write its file after the clean-up.
-      if (posterRun) await posterRun;
       job.finishedAt = this.now();
-      for (const f of [reserved?.output, partialOut, partialPoster]) {
-        if (f) await fs.rm(f, { force: true }).catch(() => {});
-      }
     }
   }
 }

@@ -33,7 +33,8 @@ function allFiles(dir: string): string[] {
 
 describe.skipIf(!canMountNamespace)('writes to a full data folder', () => {
   beforeAll(async () => {
-    srv = await startServer({ tmpfs: { data: '1m' } });
+    // A browser named: no start-up browser check, whose profile would come and go in the data folder.
+    srv = await startServer({ tmpfs: { data: '1m' }, env: { VT_CHROME: '/usr/bin/chromium' } });
   });
   afterAll(() => srv?.stop());
 
