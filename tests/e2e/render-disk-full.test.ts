@@ -3,14 +3,14 @@
 import { readdirSync } from 'node:fs';
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canMountNamespace, startServer, type TestServer } from './helpers/server';
+import { startServer, type TestServer } from './helpers/server';
 import { shortProject, waitJob } from './helpers/exports';
 
 http.globalAgent = new http.Agent({ keepAlive: false });
 
 let srv: TestServer;
 
-describe.skipIf(!canMountNamespace)('exports into a full export folder', () => {
+describe('exports into a full export folder', () => {
   beforeAll(async () => {
     // room for the reserved names, not for a video
     srv = await startServer({ tmpfs: { export: '8k' } });

@@ -22,6 +22,8 @@ function jsonFiles(dir: string): string[] {
   const out: string[] = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const p = join(dir, entry.name);
+    // the renderer's scratch folders (browser profiles of a killed server) hold no documents
+    if (p === join(dataDir, 'work')) continue;
     if (entry.isDirectory()) out.push(...jsonFiles(p));
     else if (entry.name.endsWith('.json')) out.push(p);
   }

@@ -4,7 +4,7 @@
 import { closeSync, openSync, readdirSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canMountNamespace, startServer, type TestServer } from './helpers/server';
+import { startServer, type TestServer } from './helpers/server';
 import { png } from './fixtures/media/make';
 import { postFiles } from './fixtures/media/upload';
 
@@ -31,7 +31,7 @@ function allFiles(dir: string): string[] {
     .sort();
 }
 
-describe.skipIf(!canMountNamespace)('writes to a full data folder', () => {
+describe('writes to a full data folder', () => {
   beforeAll(async () => {
     // A browser named: no start-up browser check, whose profile would come and go in the data folder.
     srv = await startServer({ tmpfs: { data: '1m' }, env: { VT_CHROME: '/usr/bin/chromium' } });

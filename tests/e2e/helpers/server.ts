@@ -13,10 +13,11 @@
  * the default runs server/index.ts through tsx, so tests see the current source),
  * `tmpfs` ({data, export} sizes such as "1m": small file systems mounted over the data or export
  * folder in a mount namespace of the server's own, `unshare -m`; the test sees them through
- * `srv.inside(path)`).
+ * `srv.inside(path)`; needs root, as on CI: without it the server fails to start with unshare's
+ * own reason).
  * The child gets an environment built from scratch: nothing of the test runner's keys leaks in.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
@@ -40,14 +41,6 @@ export interface StartOptions {
   underShell?: boolean;
 }
 
-/** Whether this machine lets us make a mount namespace (root, or a kernel allowing it). */
-export const canMountNamespace = (() => {
-  try {
-    return spawnSync('unshare', ['-m', '--', 'sh', '-c', 'mount -t tmpfs -o size=64k tmpfs /mnt'], { stdio: 'ignore' }).status === 0;
-  } catch {
-    return false;
-  }
-})();
 
 export interface Answer {
   status: number;
