@@ -17,7 +17,7 @@
  * own reason).
  * The child gets an environment built from scratch: nothing of the test runner's keys leaks in.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
@@ -40,6 +40,15 @@ export interface StartOptions {
   /** Start the server under a shell that stays as its parent (`proc` is that shell), to test the parent watchdog. */
   underShell?: boolean;
 }
+
+/** Whether this machine lets us make a mount namespace (root, or a kernel allowing it). */
+export const canMountNamespace = (() => {
+  try {
+    return spawnSync('unshare', ['-m', '--', 'sh', '-c', 'mount -t tmpfs -o size=64k tmpfs /mnt'], { stdio: 'ignore' }).status === 0;
+  } catch {
+    return false;
+  }
+})();
 
 
 export interface Answer {
