@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readLookup, seal, type Lookup, type SecretStore } from './host/secrets';
+import { readLookup, seal, sessionBusReachable, type Lookup, type SecretStore } from './host/secrets';
 import { KEY_INVALID, KEYS_UNREADABLE, SECURE_UNAVAILABLE, cleanKey, createKeyVault, keyTail } from './keystore';
 
 const temps: string[] = [];
@@ -69,6 +69,18 @@ describe('secret-tool answers', () => {
     ['killed at the time limit', r(null, '', '', true), 'failed'],
     ['a value that is no key of ours', r(0, 'hello'), 'missing'],
   ])('%s', (_name, result, state) => expect(readLookup(result).state).toBe(state));
+});
+
+describe('session bus', () => {
+  const exists = (p: string) => p === '/run/user/1/bus';
+  it.each([
+    [{ DBUS_SESSION_BUS_ADDRESS: 'unix:path=/run/user/1/bus' }, true],
+    [{ DBUS_SESSION_BUS_ADDRESS: 'unix:path=/tmp/gone' }, false],
+    [{ DBUS_SESSION_BUS_ADDRESS: 'unix:abstract=/tmp/dbus-x,guid=1' }, true],
+    [{ XDG_RUNTIME_DIR: '/run/user/1' }, true],
+    [{ XDG_RUNTIME_DIR: '/run/user/2' }, false],
+    [{}, false],
+  ])('%j reachable: %s', (env, ok) => expect(sessionBusReachable(env, exists)).toBe(ok));
 });
 
 describe('the key store', () => {

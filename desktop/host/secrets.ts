@@ -1,5 +1,7 @@
 // A master key in the Secret Service (through secret-tool) and the sealed blobs made with it.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { lastLine, type Runner } from './run';
 
 export const BACKGROUND_MS = 8_000;
@@ -48,11 +50,22 @@ export interface SecretStore {
   store(key: Buffer, timeoutMs: number): Promise<void>;
 }
 
-export function createSecretStore(deps: { run: Runner; env: () => NodeJS.ProcessEnv; hasProgram: (name: string) => boolean }): SecretStore {
+/** Whether a session bus is there to ask: its socket file, an abstract address, or the runtime folder's bus. */
+export function sessionBusReachable(env: NodeJS.ProcessEnv, exists: (path: string) => boolean): boolean {
+  const address = env.DBUS_SESSION_BUS_ADDRESS;
+  if (address) {
+    return address.split(';').some((a) => {
+      const path = /^unix:(?:.*,)?path=([^,]+)/.exec(a)?.[1];
+      return path ? exists(decodeURIComponent(path)) : /^(unix:(abstract|tmpdir|dir)=|tcp:)/.test(a);
+    });
+  }
+  return Boolean(env.XDG_RUNTIME_DIR) && exists(join(env.XDG_RUNTIME_DIR!, 'bus'));
+}
+
+export function createSecretStore(deps: { run: Runner; env: () => NodeJS.ProcessEnv; hasProgram: (name: string) => boolean; exists?: (path: string) => boolean }): SecretStore {
   return {
     available() {
-      const env = deps.env();
-      return deps.hasProgram('secret-tool') && Boolean(env.DBUS_SESSION_BUS_ADDRESS || env.XDG_RUNTIME_DIR);
+      return deps.hasProgram('secret-tool') && sessionBusReachable(deps.env(), deps.exists ?? existsSync);
     },
     async lookup(timeoutMs) {
       try {
