@@ -1,12 +1,15 @@
 // The whole desktop application, built, in a private X session and a network namespace with only lo.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { alive, childrenOf, environOf, fixtureApp, launchApp, startDesktopSession, until, type DesktopSession, type RunningApp } from './helpers/desktop';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { alive, childrenOf, environOf, fixtureApp, killApps, launchApp, startDesktopSession, until, type DesktopSession, type RunningApp } from './helpers/desktop';
 
 let s: DesktopSession;
 beforeAll(async () => {
   s = await startDesktopSession();
+});
+afterEach(async () => {
+  await killApps();
 });
 afterAll(async () => {
   await s?.stop();
@@ -79,6 +82,22 @@ describe('instance and server', () => {
     const browser = await browserPid(app);
     process.kill(app.pid, 'SIGKILL');
     await until('server and browser gone', () => !alive(server) && !alive(browser), 5000, 50);
+  });
+});
+
+describe('a server that dies', () => {
+  it('shows the error box with the log path, then quits through the handshake', async () => {
+    const app = await launchApp(s, { userData: join(s.dir, 'crash') });
+    await app.waitLog(/editor painted/);
+    await editorWindow();
+    process.kill(await serverPid(app), 'SIGKILL');
+    const [box] = await until('the error box', zenityBoxes);
+    const zenity = childrenOf(app.pid).map((p) => readFileSync(`/proc/${p}/cmdline`, 'utf8')).find((c) => c.startsWith('zenity'));
+    expect(zenity).toContain(`--text=The render server stopped unexpectedly. Please reopen the app.\n\nLog: ${app.logFile}`);
+    await s.x('xdotool', 'windowactivate', '--sync', box!);
+    await s.x('xdotool', 'key', 'Return');
+    // Nothing was edited: the flush passes at once and the app ends.
+    expect((await app.exited).code).toBe(0);
   });
 });
 
@@ -156,5 +175,121 @@ describe('save before close with a page that cannot save', () => {
     await until('the warning box', zenityBoxes);
     expect(app.log()).toContain('[flush] save not confirmed: The editor did not finish saving in time.');
     process.kill(app.pid, 'SIGKILL');
+  });
+});
+
+/**
+ * A page that exercises the bridge on load and puts what it saw in its title (the only thing of the page
+ * we can read from outside the namespace). With `chooseFolder` it changes the export folder once.
+ */
+const PROBE_PAGE = (opts: { chooseFolder?: boolean } = {}) => ({
+  'index.html': '<!doctype html><title>probe</title><body><p id="app-shell">probe</p><script src="/probe.js"></script></body>',
+  'blank.html': '<!doctype html><title>blank</title><p>frame</p>',
+  'probe.js': `
+    (async () => {
+      const v = window.vantolo;
+      const out = { token: /^[a-f0-9]{48}$/.test(v.token), port: v.port, exportDir: v.exportDir, seen: localStorage.getItem('vantolo.probe') };
+      localStorage.setItem('vantolo.probe', 'launch at ' + v.port);
+      v.onFlush((id) => {
+        localStorage.setItem('vantolo.probe.flushes', String(Number(localStorage.getItem('vantolo.probe.flushes') || 0) + 1));
+        v.flushDone(id, { ok: true });
+      });
+      out.flushes = localStorage.getItem('vantolo.probe.flushes');
+      const frameCall = (f) => new Promise((done) => {
+        f.onload = async () => {
+          try { await f.contentWindow.__vantoloBridge('getKeys'); done('answered'); } catch (e) { done(String(e && e.message)); }
+        };
+        document.body.appendChild(f);
+      });
+      const same = document.createElement('iframe'); same.src = 'about:blank';
+      const srcdoc = document.createElement('iframe'); srcdoc.srcdoc = '<p>x</p>';
+      out.frames = [await frameCall(same), await frameCall(srcdoc)];
+      try { out.mixed = await v.setKeys({ openai: 'sk-probe-0123456789', elevenlabs: 'bad key' }); } catch (e) { out.mixed = e.message; }
+      try { out.good = await v.setKeys({ openai: 'sk-probe-0123456789' }); } catch (e) { out.good = e.message; }
+      out.keys = await v.getKeys();
+      if (${Boolean(opts.chooseFolder)} && !localStorage.getItem('vantolo.probe.chose')) {
+        localStorage.setItem('vantolo.probe.chose', 'yes');
+        document.title = 'probe:' + JSON.stringify(out);
+        out.chose = await v.chooseExportFolder();
+        document.title = 'probe:' + JSON.stringify(out);
+        return;
+      }
+      document.title = 'probe:' + JSON.stringify(out);
+    })().catch((e) => { document.title = 'probe failed: ' + e.message; });
+  `,
+});
+
+async function probe(win: string, previous?: string): Promise<any> {
+  const title = await until('the probe', async () => {
+    const t = await titleOf(win);
+    return t.startsWith('probe') && t !== 'probe' && t !== previous ? t : null;
+  });
+  expect(title).not.toMatch(/^probe failed/);
+  return JSON.parse(title.slice('probe:'.length));
+}
+
+describe('bridge, keys and origin', () => {
+  it('token, refused frames, sealed keys; a second launch keeps the port and the local storage; a taken port is left', async () => {
+    const appDir = fixtureApp(s.dir, PROBE_PAGE());
+    const userData = join(s.dir, 'probe');
+    const first = await launchApp(s, { appDir, userData });
+    const win1 = await editorWindow();
+    const seen1 = await probe(win1);
+    expect(seen1).toMatchObject({
+      token: true,
+      seen: null,
+      frames: ['Refused', 'Refused'],
+      mixed: 'That does not look like an API key',
+      good: { openai: true, elevenlabs: false },
+      keys: { openai: true, openaiTail: '…6789', elevenlabs: false, elevenlabsTail: '', secure: true },
+    });
+    expect(first.log()).toContain('[bridge] refused getKeys from about:srcdoc');
+    const keysFile = join(userData, 'keys.bin');
+    expect(statSync(keysFile).mode & 0o777).toBe(0o600);
+    expect(readFileSync(keysFile).includes('0123456789')).toBe(false);
+    await s.x('xdotool', 'key', '--window', win1, 'ctrl+q');
+    await first.exited;
+
+    const second = await launchApp(s, { appDir, userData });
+    const seen2 = await probe(await editorWindow());
+    expect(seen2.port).toBe(seen1.port);
+    expect(seen2.seen).toBe(`launch at ${seen1.port}`);
+    // Handed over at start: the server of this launch has the stored key.
+    expect(second.log()).not.toContain('[keys] could not hand');
+    process.kill(second.pid, 'SIGTERM');
+    await second.exited;
+
+    const third = await launchApp(s, { appDir, userData, before: `(node -e "require('net').createServer().listen(${seen1.port}, '127.0.0.1')" &) && sleep 0.5` });
+    const seen3 = await probe(await editorWindow());
+    expect(seen3.port).not.toBe(seen1.port);
+    process.kill(third.pid, 'SIGTERM');
+    await third.exited;
+  });
+
+  it('without a session bus: not secure and storing fails', async () => {
+    const app = await launchApp(s, { appDir: fixtureApp(s.dir, PROBE_PAGE()), userData: join(s.dir, 'nobus'), env: { DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(s.dir, 'no-bus')}` } });
+    const seen = await probe(await editorWindow());
+    expect(seen).toMatchObject({ good: 'Secure storage is not available on this computer', keys: { openai: false, secure: false } });
+    expect(existsSync(join(app.userData, 'keys.bin'))).toBe(false);
+    process.kill(app.pid, 'SIGTERM');
+    await app.exited;
+  });
+
+  it('VT_TEST_EXPORT_DIR: the draft is flushed, the server restarts on the same port, the page reloads with the new folder', async () => {
+    const target = join(s.dir, 'chosen exports');
+    const app = await launchApp(s, { appDir: fixtureApp(s.dir, PROBE_PAGE({ chooseFolder: true })), userData: join(s.dir, 'folder'), env: { VT_TEST_EXPORT_DIR: target } });
+    const win = await editorWindow();
+    const before = await probe(win);
+    const after = await until('the reloaded page', async () => {
+      const seen = await probe(win);
+      return seen.seen !== null && seen.exportDir === target ? seen : null;
+    });
+    expect(after.port).toBe(before.port);
+    expect([before.flushes, after.flushes]).toEqual([null, '1']);
+    expect(JSON.parse(readFileSync(join(app.userData, 'app.json'), 'utf8')).exportDir).toBe(target);
+    expect(environOf(await serverPid(app)).VT_EXPORT_DIR).toBe(target);
+    expect(app.log()).toContain('(stopped on purpose)');
+    process.kill(app.pid, 'SIGTERM');
+    expect((await app.exited).code).toBe(0);
   });
 });

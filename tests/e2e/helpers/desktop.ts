@@ -57,6 +57,21 @@ function run(program: string, args: string[], env: NodeJS.ProcessEnv, input?: st
 
 const launched: ChildProcess[] = [];
 
+/** Kills every app a test left running (after a failure), so the next test sees only its own windows. */
+export async function killApps(): Promise<void> {
+  for (const app of launched.splice(0)) {
+    if (app.exitCode === null && app.signalCode === null) {
+      app.kill('SIGKILL');
+      await new Promise((r) => {
+        app.once('exit', r);
+        setTimeout(r, 2000);
+      });
+    }
+  }
+  // Its server and browser follow it within moments (they watch their parent).
+  await sleep(300);
+}
+
 export async function startDesktopSession(opts: { keyring?: boolean } = {}): Promise<DesktopSession> {
   const dir = mkdtempSync(join(tmpdir(), 'vt-desk-'));
   const children: ChildProcess[] = [];
@@ -127,16 +142,7 @@ export async function startDesktopSession(opts: { keyring?: boolean } = {}): Pro
     x: (program, ...args) => run(program, args, env),
     opened: () => (existsSync(opened) ? readFileSync(opened, 'utf8').split('\n').filter(Boolean) : []),
     async stop() {
-      // Apps a failed test left running go first, with their process groups (server, browser).
-      for (const app of launched.splice(0)) {
-        if (app.exitCode === null && app.signalCode === null) {
-          app.kill('SIGKILL');
-          await new Promise((r) => {
-            app.once('exit', r);
-            setTimeout(r, 2000);
-          });
-        }
-      }
+      await killApps();
       await sleep(300);
       for (const c of children.reverse()) {
         if (c.exitCode === null && c.signalCode === null) {
