@@ -205,6 +205,15 @@ export function classWindows(tree: string): string[] {
 }
 
 const PAGE_SIDE = (binding: string) => `(() => {
+  // Only web addresses may be navigated to: mailto:, tel: and the like would start another program.
+  const webOnly = (url) => { try { return /^(https?|about|blob|data|javascript):$/.test(new URL(url, location.href).protocol); } catch { return false; } };
+  if (globalThis.navigation) {
+    navigation.addEventListener('navigate', (e) => { if (!webOnly(e.destination.url) && e.cancelable) e.preventDefault(); });
+  }
+  addEventListener('click', (e) => {
+    const a = e.target instanceof Element ? e.target.closest('a[href], area[href]') : null;
+    if (a && !webOnly(a.href)) e.preventDefault();
+  }, true);
   if (window.top !== window) return;
   const send = globalThis[${JSON.stringify(binding)}];
   let crossing = false;
