@@ -263,7 +263,9 @@ const PAGE_SIDE = (binding: string) => `(() => {
 export async function openWindow(opts: WindowOptions): Promise<HostWindow> {
   await mkdir(join(opts.profileDir, 'Default'), { recursive: true });
   // Written before every start: the profile's refusals and no restore of an earlier session.
-  await writeFile(join(opts.profileDir, 'Default', 'Preferences'), JSON.stringify(PROFILE_DEFAULTS));
+  // Chromium's own download folder stays inside the profile: saved files reach Downloads only by our name choice.
+  const prefs = { ...PROFILE_DEFAULTS, download: { ...PROFILE_DEFAULTS.download, default_directory: join(opts.profileDir, 'downloads') } };
+  await writeFile(join(opts.profileDir, 'Default', 'Preferences'), JSON.stringify(prefs));
   const { chromium } = await import('playwright-core');
   const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   const context: BrowserContext = await chromium.launchPersistentContext(opts.profileDir, {
