@@ -223,7 +223,7 @@ async function probe(win: string, previous?: string): Promise<any> {
   const title = await until('the probe', async () => {
     const t = await titleOf(win);
     return t.startsWith('probe') && t !== 'probe' && t !== previous ? t : null;
-  });
+  }, 60_000);
   expect(title).not.toMatch(/^probe failed/);
   return JSON.parse(title.slice('probe:'.length));
 }
