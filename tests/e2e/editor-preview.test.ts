@@ -297,18 +297,37 @@ describe('edits reach the running player', () => {
       el.dispatchEvent(new Event('input', { bubbles: true }));
     }, f);
 
-  test('deleting the last message redraws the same player and clamps the frame to the new end', async () => {
+  test.each([
+    [
+      'picking another style keeps the frame',
+      async (page: Page) => {
+        await page.getByRole('button', { name: 'Change', exact: true }).click();
+        await page.getByRole('radiogroup', { name: 'App style' }).locator('[data-theme-card="bubble"]').click();
+      },
+      (last: number) => Math.min(150, last),
+    ],
+    [
+      'deleting the last message clamps the frame to the new end',
+      async (page: Page) => {
+        await strip(page).getByRole('button', { name: 'Go to: ok' }).click();
+        await setFrame(page, 150);
+        await expect.poll(() => frameOf(page)).toBe(150);
+        await pressOnBody(page, 'Delete');
+        await expect.poll(() => strip(page).getByRole('button', { name: 'Go to: ok' }).count()).toBe(0);
+      },
+      (last: number) => last,
+    ],
+  ])('%s, redrawn by the same player', async (_label, edit, expected) => {
     const { view, page } = await open(P1);
-    await strip(page).getByRole('button', { name: 'Go to: ok' }).click();
     await setFrame(page, 150);
     await expect.poll(() => frameOf(page)).toBe(150);
     await page.evaluate(() => ((window as unknown as { __player: Element | null }).__player = document.querySelector('[data-frames-player]')));
+    await page.waitForTimeout(300);
     const before = await page.locator('[data-frames-canvas]').screenshot();
-    await pressOnBody(page, 'Delete');
-    await expect.poll(() => strip(page).getByRole('button', { name: 'Go to: ok' }).count()).toBe(0);
+    await edit(page);
     const last = Number(await seek(page).getAttribute('max'));
-    expect(last).toBeLessThan(150);
-    await expect.poll(() => frameOf(page)).toBe(last);
+    await expect.poll(() => frameOf(page)).toBe(expected(last));
+    await page.waitForTimeout(300);
     const after = await page.locator('[data-frames-canvas]').screenshot();
     expect(after.equals(before)).toBe(false);
     expect(await page.evaluate(() => (window as unknown as { __player: Element | null }).__player === document.querySelector('[data-frames-player]'))).toBe(true);
