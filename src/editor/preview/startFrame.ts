@@ -1,5 +1,23 @@
 import type { Timeline } from '../../video/timeline';
 
+// Markers ask for every message on every edit: index each timeline once.
+const starts = new WeakMap<Timeline, Map<string, number>>();
+
+function startsOf(timeline: Timeline): Map<string, number> {
+  let map = starts.get(timeline);
+  if (map) return map;
+  map = new Map();
+  // In order of precedence; the first entry found for a message wins.
+  const put = (id: string, frame: number) => {
+    if (!map!.has(id)) map!.set(id, frame);
+  };
+  for (const item of timeline.items) if (item.key === `typ-${item.messageId}`) put(item.messageId, item.from);
+  for (const w of timeline.liveTyping) put(w.messageId, w.from);
+  for (const [id, frame] of Object.entries(timeline.appear)) put(id, frame);
+  starts.set(timeline, map);
+  return map;
+}
+
 /**
  * The first frame of a message's moment: its typing indicator, else its live-typing window,
  * else the frame it appears at; 0 for a message the timeline does not hold.
@@ -7,10 +25,5 @@ import type { Timeline } from '../../video/timeline';
  *   startFrameOf(buildTimeline(project), 'm2') // 99
  */
 export function startFrameOf(timeline: Timeline, messageId: string): number {
-  const typing = timeline.items.find((item) => item.key === `typ-${messageId}`);
-  if (typing) return typing.from;
-  const live = timeline.liveTyping.find((w) => w.messageId === messageId);
-  if (live) return live.from;
-  const appear = Object.hasOwn(timeline.appear, messageId) ? timeline.appear[messageId] : undefined;
-  return appear ?? 0;
+  return startsOf(timeline).get(messageId) ?? 0;
 }
