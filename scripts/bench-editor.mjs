@@ -2,8 +2,9 @@
 // Run after a build with: node --import tsx scripts/bench-editor.mjs
 // Prints the time from navigation to the hydrated top bar, the share of key presses whose
 // event-to-next-paint time (Event Timing `duration`) is over one 60 Hz frame, and the commit
-// pipeline's own time in Node.
-import { LIMITS, createMessage, createProject } from '../src/shared/schema/index.ts';
+// pipeline's own time in Node, and the live preview's playback and edit-to-paint times.
+import { LIMITS, createMessage, createProject, sampleProject } from '../src/shared/schema/index.ts';
+import { buildTimeline } from '../src/video/timeline.ts';
 import { startEditor } from '../tests/e2e/helpers/editor.ts';
 
 const PRESSES = Number(process.env.BENCH_PRESSES ?? 40);
@@ -83,6 +84,7 @@ try {
     );
     await view.close().catch(() => {});
   }
+  await previewRows(ed);
 } finally {
   await ed.stop();
 }
@@ -100,3 +102,139 @@ const times = pipelineTimes.slice(20).sort((a, b) => a - b);
 const pct = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(2);
 console.log(`commit pipeline, ${LIMITS.messages} messages: median ${pct(0.5)} ms, p95 ${pct(0.95)} ms, worst ${pct(1)} ms`);
 process.exit(0);
+
+// The live preview at 1280×720: frames skipped while the sample plays, and the time from an edit
+// (a style pick, a → nudge, a letter in the status bar's clock) to the first animation frame after
+// the phone's drawing changed, for the sample and for 300 messages.
+async function previewRows(ed) {
+  const PREVIEW_VIEWPORT = { width: 1280, height: 720 };
+  const PLAY_MS = Number(process.env.BENCH_PLAY_MS ?? 10_000);
+  const EDITS = Number(process.env.BENCH_EDITS ?? 20);
+  const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+  const worst = (xs) => Math.max(...xs);
+
+  // Every animation frame, the player's frame; a jump of more than one is a frame never shown.
+  const sampleSeek = (page, ms) =>
+    page.evaluate(
+      (ms) =>
+        new Promise((resolve) => {
+          const input = document.querySelector('input[aria-label="Seek"]');
+          const out = [];
+          const end = performance.now() + ms;
+          const step = () => {
+            out.push(Number(input.value));
+            if (performance.now() < end) requestAnimationFrame(step);
+            else resolve(out);
+          };
+          requestAnimationFrame(step);
+        }),
+      ms,
+    );
+  const setFrame = (page, f) =>
+    page.getByLabel('Seek').evaluate((el, f) => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(el, String(f));
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    }, f);
+  // From the input event (its time stamp) to the first animation frame after the phone's drawing changed.
+  const ARM = () => {
+    window.__editPaint = new Promise((resolve) => {
+      let t0 = null;
+      const mark = (e) => {
+        if (t0 === null) t0 = e.timeStamp;
+      };
+      for (const type of ['keydown', 'pointerdown', 'input']) window.addEventListener(type, mark, { capture: true, once: true });
+      const canvas = document.querySelector('[data-frames-canvas]');
+      const mo = new MutationObserver(() => {
+        mo.disconnect();
+        requestAnimationFrame(() => resolve(performance.now() - t0));
+      });
+      mo.observe(canvas, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+  };
+
+  const sample = sampleProject();
+  const big = (() => {
+    const p = createProject('Preview bench');
+    const [jess, me] = p.participants;
+    const lines = ['are you coming tonight?', 'maybe, depends on traffic', 'ok so I have news', 'WHAT', 'lol no', 'see you at 8'];
+    return { ...p, messages: Array.from({ length: 300 }, (_, i) => createMessage(i % 3 ? jess.id : me.id, lines[i % lines.length])) };
+  })();
+
+  {
+    const view = await ed.open({ draft: sample, viewport: PREVIEW_VIEWPORT });
+    const page = view.page;
+    const bar = page.getByRole('toolbar', { name: 'Playback' });
+    await page.getByLabel('Seek').waitFor();
+    await page.waitForTimeout(1500);
+    if ((await bar.getByRole('button', { name: 'Pause', exact: true }).count()) > 0) await bar.getByRole('button', { name: 'Pause', exact: true }).click();
+    await setFrame(page, 0);
+    await bar.getByRole('button', { name: 'Play', exact: true }).click();
+    const frames = await sampleSeek(page, PLAY_MS);
+    let skipped = 0;
+    for (let i = 1; i < frames.length; i++) if (frames[i] > frames[i - 1] + 1) skipped += frames[i] - frames[i - 1] - 1;
+    const shown = frames.at(-1) - frames[0];
+    console.log(`preview playback, sample project, ${PLAY_MS / 1000} s at 30 fps: ${skipped} of ${shown} frames skipped (goal fewer than 2)`);
+    await view.close();
+  }
+
+  for (const [label, project] of [
+    ['sample project', sample],
+    ['300 messages', big],
+  ]) {
+    const view = await ed.open({ draft: project, viewport: PREVIEW_VIEWPORT });
+    const page = view.page;
+    const bar = page.getByRole('toolbar', { name: 'Playback' });
+    await page.getByLabel('Seek').waitFor();
+    await page.waitForTimeout(1000);
+    if ((await bar.getByRole('button', { name: 'Pause', exact: true }).count()) > 0) await bar.getByRole('button', { name: 'Pause', exact: true }).click();
+    const measure = async (act) => {
+      await page.evaluate(ARM);
+      await act();
+      return page.evaluate(() => window.__editPaint);
+    };
+    const settle = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 30)))));
+
+    // Style picks, alternating between two styles.
+    await page.getByRole('button', { name: 'Change', exact: true }).click();
+    const styles = [];
+    for (let i = 0; i < EDITS; i++) {
+      const card = page.locator(`[data-theme-card="${i % 2 ? 'thread' : 'bubble'}"]`);
+      styles.push(await measure(() => card.click()));
+      await settle();
+    }
+
+    // → and ← on a message caught mid-entrance: each moves it on or off the screen.
+    const middle = project.messages[Math.floor(project.messages.length / 2)];
+    await page.locator(`[data-msg-id="${middle.id}"] [data-message-bubble]`).first().click();
+    const nudges = [];
+    for (let i = 0; i < EDITS; i++) {
+      const timeline = buildTimeline((await view.draft()) ?? project);
+      if (i === 0) {
+        await setFrame(page, timeline.appear[middle.id] + 1);
+        await page.evaluate(() => document.activeElement?.blur());
+      }
+      nudges.push(await measure(() => page.keyboard.press(i % 2 ? 'ArrowLeft' : 'ArrowRight')));
+      await settle();
+    }
+
+    // A letter typed into the status bar's clock, then taken out again.
+    await page.getByRole('tab', { name: 'Scene' }).click();
+    const clock = page.getByRole('textbox', { name: 'Clock' });
+    await clock.click();
+    await page.keyboard.press('End');
+    const texts = [];
+    for (let i = 0; i < EDITS; i++) {
+      texts.push(await measure(() => page.keyboard.press(i % 2 ? 'Backspace' : '7')));
+      await settle();
+    }
+    const goal = project === big ? 150 : 100;
+    for (const [what, xs] of [
+      ['style pick', styles],
+      ['→ nudge', nudges],
+      ['text edit', texts],
+    ]) {
+      console.log(`edit to paint, ${label}, ${what}: median ${median(xs).toFixed(1)} ms, worst ${worst(xs).toFixed(1)} ms (goal at most ${goal} ms)`);
+    }
+    await view.close().catch(() => {});
+  }
+}
