@@ -152,11 +152,14 @@ export function createUpdater<W>(opts: UpdaterOptions<W>): Updater<W> {
       return;
     }
 
-    const offer: AskOptions = payload.required
-      ? { type: 'info', message: '', buttons: ['Download and Install'], defaultId: 0, cancelId: 0 }
-      : { type: 'info', message: '', buttons: ['Download and Install', 'Later', 'Skip This Version'], defaultId: 0, cancelId: 1 };
-    offer.message = `Vantolo ${payload.version} is available`;
-    offer.detail = offerDetail(payload, current);
+    const offer: AskOptions = {
+      type: 'info',
+      message: `Vantolo ${payload.version} is available`,
+      detail: offerDetail(payload, current),
+      ...(payload.required
+        ? { buttons: ['Download and Install'], defaultId: 0, cancelId: 0 }
+        : { buttons: ['Download and Install', 'Later', 'Skip This Version'], defaultId: 0, cancelId: 1 }),
+    };
     const choice = await ask(window, offer);
     if (!payload.required && choice === 2) {
       await mergePrefs({ skipVersion: payload.version });
