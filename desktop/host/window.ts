@@ -54,7 +54,7 @@ export interface WindowOptions extends WindowEvents {
 }
 
 export interface HostWindow {
-  /** Installs the bridge and the permission denial for `appUrl`, then loads it. */
+  /** Installs the bridge and the permission denial for `appUrl`, then loads it (resolves once it is committed). */
   setApp(appUrl: string, setup: AppSetup): Promise<void>;
   /** Reloads the current app address (after `setApp` with the same address). */
   reload(): Promise<void>;
@@ -411,18 +411,15 @@ export async function openWindow(opts: WindowOptions): Promise<HostWindow> {
   const deny = async (url: string) => {
     const origin = new URL(url).origin;
     const session = browserCdp ?? cdp;
-    for (const name of DENIED_PERMISSIONS) {
-      await session.send('Browser.setPermission', { permission: { name }, setting: 'denied', origin }).catch(() => {});
-    }
-    for (const name of ['clipboard-write', 'clipboard-sanitized-write']) {
-      await session.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin }).catch(() => {});
-    }
+    const set = (name: string, setting: 'denied' | 'granted') => session.send('Browser.setPermission', { permission: { name }, setting, origin }).catch(() => {});
+    await Promise.all([...DENIED_PERMISSIONS.map((name) => set(name, 'denied')), set('clipboard-write', 'granted'), set('clipboard-sanitized-write', 'granted')]);
   };
 
   const load = async (url: string) => {
     // Our own reload is no close: let the page go without holding it.
     await win.evaluate(() => ((globalThis as Record<string, unknown>).__vantoloLetGo = true)).catch(() => {});
-    await win.goto(url, { waitUntil: 'load', timeout: 60_000 });
+    // Answers once the app's document is committed; the rest of its loading is the page's own.
+    await win.goto(url, { waitUntil: 'commit', timeout: 60_000 });
   };
 
   return {
@@ -430,12 +427,14 @@ export async function openWindow(opts: WindowOptions): Promise<HostWindow> {
       for (const d of disposables) await d.dispose().catch(() => {});
       disposables = [];
       appUrl = url;
-      await deny(url);
-      // The binding first: the page script looks for it when it runs.
-      disposables.push(
-        await context.exposeBinding(next.bindingName, (source, ...args: unknown[]) => next.onCall(sourceOf(source), args)),
-      );
-      disposables.push(await context.addInitScript({ content: next.initScript }));
+      await Promise.all([
+        deny(url),
+        (async () => {
+          // The binding first: the page script looks for it when it runs.
+          disposables.push(await context.exposeBinding(next.bindingName, (source, ...args: unknown[]) => next.onCall(sourceOf(source), args)));
+          disposables.push(await context.addInitScript({ content: next.initScript }));
+        })(),
+      ]);
       await load(url);
     },
     async reload() {
