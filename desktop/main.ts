@@ -18,7 +18,7 @@ import { openWindow, type CallSource, type HostWindow } from './host/window';
 import { createHandshake, type HandshakeState } from './handshake';
 import { createKeyVault, flagsOf } from './keystore';
 import { createLog } from './log';
-import { EDIT_KEYS, WEBSITE, menuItems, menuLine, type MenuAction } from './menu';
+import { EDIT_KEYS, WEBSITE, menuItems, type MenuAction } from './menu';
 import { choosePort, readLastPort, writeLastPort } from './port';
 import { exportDirOf, readPrefs, savePrefs, updatePatchOf, updatePrefsOf } from './prefs';
 import { createSaveCoordinator, FLUSH_TIMEOUT_MS } from './save-coordinator';
@@ -292,7 +292,7 @@ async function showMenu(): Promise<void> {
   menuOpen = true;
   try {
     const items = menuItems(packaged);
-    const picked = await dialogs.list({ text: APP_NAME, items: items.map(menuLine) });
+    const picked = await dialogs.list({ text: 'Menu', items: items.map((i) => i.label), hints: items.map((i) => i.accel ?? '') });
     if (picked !== null) await runMenuAction(items[picked]!.action);
   } finally {
     menuOpen = false;

@@ -57,10 +57,6 @@ export function menuItems(packaged: boolean): MenuItem[] {
   ];
 }
 
-export function menuLine(item: MenuItem): string {
-  return item.accel ? `${item.label}    ${item.accel}` : item.label;
-}
-
 /** Editing commands reach the page as the keys that do them there. */
 export const EDIT_KEYS: Partial<Record<MenuAction, string>> = {
   undo: 'Control+z',

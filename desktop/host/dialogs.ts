@@ -37,6 +37,8 @@ export interface AskOptions {
 export interface ListOptions {
   text: string;
   items: string[];
+  /** A second column beside each item (keyboard shortcuts). */
+  hints?: string[];
   title?: string;
 }
 
@@ -164,7 +166,9 @@ export function createDialogs(deps: DialogDeps): Dialogs {
     },
 
     async list(opts) {
-      const args = [...(await common(opts.title)), '--list', `--text=${opts.text}`, '--column=', '--hide-header', '--width=360', '--height=420', ...opts.items];
+      const rows = opts.hints ? opts.items.flatMap((item, i) => [item, opts.hints![i] ?? '']) : opts.items;
+      const columns = opts.hints ? ['--column=', '--column=', '--print-column=1'] : ['--column='];
+      const args = [...(await common(opts.title)), '--list', `--text=${opts.text}`, ...columns, '--hide-header', '--width=360', '--height=560', ...rows];
       const r = await zenity('list', args);
       if (!r || r.code !== 0) return null;
       const picked = r.stdout.replace(/\n$/, '').split('|')[0];

@@ -132,6 +132,7 @@ const HANDSHAKE_PAGE = (mode: 'fail' | 'silent') => ({
       ${mode === 'fail' ? "v.flushDone(id, { ok: false, error: 'The draft could not be saved: disk full' });" : ''}
     });
     v.onResume(() => { document.title = 'resumed after ' + flushes; });
+    v.onOpen((what) => { document.title = 'open ' + what; });
   `,
 });
 
@@ -165,6 +166,20 @@ describe('save before close with a page that cannot save', () => {
     await s.x('xdotool', 'windowactivate', '--sync', again!);
     await s.x('xdotool', 'key', 'Tab', 'Return');
     expect((await app.exited).code).toBe(0);
+  });
+
+  it('Ctrl+, opens the settings; F10 shows the menu, whose items act', async () => {
+    const app = await launchApp(s, { appDir: fixtureApp(s.dir, HANDSHAKE_PAGE('fail')), userData: join(s.dir, 'menu') });
+    await app.waitLog(/editor painted/);
+    const win = await editorWindow();
+    await s.x('xdotool', 'key', '--window', win, 'ctrl+comma');
+    await until('settings asked for', async () => (await titleOf(win)) === 'open settings');
+    await s.x('xdotool', 'key', '--window', win, 'F10');
+    const [menu] = await until('the menu', zenityBoxes);
+    await s.x('xdotool', 'windowactivate', '--sync', menu!);
+    await s.x('xdotool', 'type', '--delay', '20', 'Vantolo Help');
+    await s.x('xdotool', 'key', 'Return');
+    await until('help asked for', async () => (await titleOf(win)) === 'open help');
   });
 
   it('a page that never answers gets the box after the time-out', async () => {
