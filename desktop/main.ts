@@ -172,7 +172,7 @@ async function runUpdateCheck(interactive: boolean): Promise<void> {
       savePrefs: (patch) => savePrefs(prefsFile, patch),
       beforeRelaunch: () => handshake.beforeRelaunch(),
       relaunch: async () => {
-        await relaunch({ execPath: process.execPath, argv: process.argv.slice(1), env, cwd: process.cwd(), pid: process.pid, releaseLock: async () => void (await lock?.release()) });
+        await relaunch({ execPath: process.execPath, argv: [...process.execArgv, ...process.argv.slice(1)], env, cwd: process.cwd(), pid: process.pid, releaseLock: async () => void (await lock?.release()) });
         lock = null;
         await shutdown(0);
       },

@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -95,5 +95,28 @@ describe('window helpers', () => {
       '     0x800003 "Files": ("nautilus" "Nautilus")  800x600+0+0  +0+0',
     ].join('\n');
     expect(classWindows(tree)).toEqual(['0x600001', '0x400002']);
+  });
+});
+
+describe('relaunch of a real process', () => {
+  it('the new copy has a new pid, starts after the old one ended, and takes the lock', async () => {
+    const { spawn } = await import('node:child_process');
+    const { readFileSync } = await import('node:fs');
+    const folder = lockFolder({ runtimeDir: join(dir, 'relaunch-run'), uid: process.getuid!() });
+    const record = join(dir, 'relaunch.log');
+    const script = join(__dirname, '..', '..', 'tests', 'e2e', 'fixtures', 'desktop', 'relaunching.ts');
+    const tsx = join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+    const first = spawn(tsx, [script, folder, record], { stdio: 'ignore' });
+    await new Promise((r) => first.once('exit', r));
+    const lines = () => (existsSync(record) ? readFileSync(record, 'utf8').trim().split('\n') : []);
+    const end = Date.now() + 20_000;
+    while (lines().length < 3 && Date.now() < end) await new Promise((r) => setTimeout(r, 100));
+    const [started, exits, next] = lines();
+    const oldPid = started!.split(' ')[0]!;
+    expect(started).toBe(`${oldPid} 0 lock`);
+    expect(exits).toBe(`${oldPid} exits`);
+    const [newPid, waitedFor, got] = next!.split(' ');
+    expect([waitedFor, got]).toEqual([oldPid, 'lock']);
+    expect(newPid).not.toBe(oldPid);
   });
 });

@@ -6,7 +6,7 @@ export const RELAUNCH_WAIT_MS = 10_000;
 
 export interface RelaunchDeps {
   execPath: string;
-  /** The main script and the arguments it was started with, without an earlier relaunch flag. */
+  /** Node options, the main script and its arguments (an earlier relaunch flag is dropped). */
   argv: string[];
   env: NodeJS.ProcessEnv;
   cwd: string;
