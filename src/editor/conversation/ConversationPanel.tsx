@@ -1,5 +1,5 @@
 import { Shuffle, Sparkles } from 'lucide-react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { PacingPresetId } from '../../shared/schema';
 import { FormField } from '../controls/FormField';
 import { RangeInput } from '../controls/RangeInput';
@@ -75,8 +75,11 @@ function PacingRow() {
   );
 }
 
-/** The left pane: head, pacing, people, the rows and the composer. */
-export function ConversationPanel() {
+/**
+ * The left pane: head, pacing, people, the rows and the composer. Memoised: it reads the store
+ * itself, so a redraw of the frame around it need not redraw hundreds of rows.
+ */
+export const ConversationPanel = memo(function ConversationPanel() {
   // The alternatives dialog opens for the ending, with no message chosen.
   const [revise, setRevise] = useState<'ending' | null>(null);
   return (
@@ -93,4 +96,4 @@ export function ConversationPanel() {
       {revise ? <ReviseDialog onClose={() => setRevise(null)} /> : null}
     </section>
   );
-}
+});

@@ -19,6 +19,12 @@ import { MessageRow } from './MessageRow';
 
 const s = useEditorStore.getState;
 
+// Kept outside the component: new option objects would make new drag listeners on every draw,
+// and with them a redraw of every row.
+const MOUSE = { activationConstraint: { distance: 6 } };
+const TOUCH = { activationConstraint: { delay: 180, tolerance: 8 } };
+const KEYS = { coordinateGetter: sortableKeyboardCoordinates };
+
 function EmptyState() {
   const hasKey = useEditorStore((st) => st.keys.openai);
   return (
@@ -60,9 +66,9 @@ export function MessageList() {
   const messages = useEditorStore((st) => st.project.messages);
   const ids = useMemo(() => messages.map((m) => m.id), [messages]);
   const sensors = useSensors(
-    useSensor(MouseSensor, { activationConstraint: { distance: 6 } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: 180, tolerance: 8 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+    useSensor(MouseSensor, MOUSE),
+    useSensor(TouchSensor, TOUCH),
+    useSensor(KeyboardSensor, KEYS),
   );
 
   if (messages.length === 0) return <EmptyState />;

@@ -1,7 +1,7 @@
 import { Copy, GripVertical, Trash2 } from 'lucide-react';
 import type { DraggableAttributes, DraggableSyntheticListeners } from '@dnd-kit/core';
 import { useSortable } from '@dnd-kit/sortable';
-import { memo, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent, type TouchEvent } from 'react';
 import { isEmojiOnly, messageGist, type Message, type Participant } from '../../shared/schema';
 import { AvatarChip } from '../controls/AvatarChip';
 import { formatDuration } from '../controls/formatDuration';
@@ -66,23 +66,50 @@ export interface MessageRowProps {
  * changes); the contents are memoised on the message, so a long list stays quick to edit.
  */
 export function MessageRow({ message }: MessageRowProps) {
-  const { setNodeRef, setActivatorNodeRef, listeners, attributes, transform, transition, isDragging } = useSortable({
+  const { setNodeRef, setActivatorNodeRef, listeners, attributes, transform, transition, isDragging, isSorting } = useSortable({
     id: message.id,
   });
+  const grip = useStableListeners(listeners);
   const selected = useEditorStore((s) => s.selectedId === message.id);
   const mine = useEditorStore((s) => !!rowSender(s.project.participants, message.from)?.isMe);
-  const style: CSSProperties | undefined = transform
-    ? { transform: `translate3d(${Math.round(transform.x)}px, ${Math.round(transform.y)}px, 0)`, transition }
-    : transition
-      ? { transition }
+  // Only while a drag runs: outside one the kit still hands out a zero-time transition after every
+  // change of the list, which would restyle every row for nothing.
+  const style: CSSProperties | undefined =
+    isSorting && (transform || transition)
+      ? { transform: transform ? `translate3d(${Math.round(transform.x)}px, ${Math.round(transform.y)}px, 0)` : undefined, transition }
       : undefined;
   const classes = ['message-row', mine ? 'me' : 'them', selected ? 'selected' : '', isDragging ? 'dragging' : '']
     .filter(Boolean)
     .join(' ');
   return (
     <li ref={setNodeRef} className={classes} style={style} data-msg-id={message.id}>
-      <RowContent message={message} selected={selected} setGripRef={setActivatorNodeRef} listeners={listeners} attributes={attributes} />
+      <RowContent message={message} selected={selected} setGripRef={setActivatorNodeRef} listeners={grip} attributes={attributes} />
     </li>
+  );
+}
+
+type GripListeners = {
+  onMouseDown: (event: MouseEvent) => void;
+  onTouchStart: (event: TouchEvent) => void;
+  onKeyDown: (event: KeyboardEvent) => void;
+};
+
+/**
+ * The drag kit makes new listeners for every row whenever a row is added or removed. Handing the
+ * grip fixed functions that call the latest ones keeps the memoised row contents from redrawing.
+ */
+function useStableListeners(listeners: DraggableSyntheticListeners): GripListeners {
+  const latest = useRef(listeners);
+  useLayoutEffect(() => {
+    latest.current = listeners;
+  });
+  return useMemo(
+    () => ({
+      onMouseDown: (event) => latest.current?.onMouseDown?.(event),
+      onTouchStart: (event) => latest.current?.onTouchStart?.(event),
+      onKeyDown: (event) => latest.current?.onKeyDown?.(event),
+    }),
+    [],
   );
 }
 
@@ -90,9 +117,30 @@ interface RowContentProps {
   message: Message;
   selected: boolean;
   setGripRef: (el: HTMLElement | null) => void;
-  listeners: DraggableSyntheticListeners;
+  listeners: GripListeners;
   attributes: DraggableAttributes;
 }
+
+/** Equality of two plain JSON values (messages are plain records). */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (const k of ka) if (!sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  return true;
+}
+
+// The store keeps unchanged records by their place in the list, so a row added or removed above
+// gives every later message a new (equal) object; comparing contents keeps those rows as drawn.
+const sameRow = (a: RowContentProps, b: RowContentProps) =>
+  a.selected === b.selected &&
+  a.setGripRef === b.setGripRef &&
+  a.listeners === b.listeners &&
+  a.attributes === b.attributes &&
+  sameValue(a.message, b.message);
 
 const RowContent = memo(function RowContent({ message, selected, setGripRef, listeners, attributes }: RowContentProps) {
   const participants = useEditorStore((s) => s.project.participants);
@@ -161,4 +209,4 @@ const RowContent = memo(function RowContent({ message, selected, setGripRef, lis
       {selected ? <p className="row-editor-note">The message editor is not built yet.</p> : null}
     </>
   );
-});
+}, sameRow);

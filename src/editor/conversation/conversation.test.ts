@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMessage, createParticipant, type Message, type Participant } from '../../shared/schema';
 import { heirOf, removalQuestion } from './removalQuestion';
 import { effectiveSender, nextSender } from './sender';
-import { rowChips, rowSummary } from './MessageRow';
+import { rowChips, rowSummary, sameValue } from './MessageRow';
 
 const person = (id: string, name: string, isMe = false): Participant => ({ ...createParticipant(name, isMe), id });
 const jess = person('jess', 'Jess');
@@ -77,5 +77,18 @@ describe('row summary and chips', () => {
     expect(rowChips({ ...mine, liveTyping: 'on' }, people, false)[1]!.text).toBe('⌨ 550ms');
     expect(rowChips(msg('jess', { typingMs: 550, liveTyping: 'on' }), people, true)[1]!.text).toBe('… 550ms');
     expect(rowChips(msg('jess', { delayBeforeMs: 0, typingMs: 0 }), people, true)).toEqual([]);
+  });
+});
+
+describe('row equality', () => {
+  it.each([
+    [{ a: 1, b: { c: [1, 2] } }, { a: 1, b: { c: [1, 2] } }, true],
+    [{ a: 1, b: null }, { a: 1, b: null }, true],
+    [{ a: 1, b: { c: [1, 2] } }, { a: 1, b: { c: [2, 1] } }, false],
+    [{ a: 1 }, { a: 1, b: undefined }, false],
+    [{ a: [] }, { a: {} }, false],
+    [{ a: null }, { a: {} }, false],
+  ])('%j and %j: %s', (a, b, same) => {
+    expect(sameValue(a, b)).toBe(same);
   });
 });
