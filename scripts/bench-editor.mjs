@@ -85,6 +85,7 @@ try {
     await view.close().catch(() => {});
   }
   await previewRows(ed);
+  await conversationRows(ed);
 } finally {
   await ed.stop();
 }
@@ -235,6 +236,90 @@ async function previewRows(ed) {
     ]) {
       console.log(`edit to paint, ${label}, ${what}: median ${median(xs).toFixed(1)} ms, worst ${worst(xs).toFixed(1)} ms (goal at most ${goal} ms)`);
     }
+    await view.close().catch(() => {});
+  }
+}
+
+// The conversation panel with all of a 590-message list drawn: a letter in the composer, Enter
+// adding a line (each add undone before the next), ↓ selecting the next row, and Ctrl+D then
+// Ctrl+Z. Only key presses on the named target count, so the undo between adds is left out.
+async function conversationRows(ed) {
+  const p = createProject('Conversation bench');
+  const [jess, me] = p.participants;
+  const lines = ['are you coming tonight?', 'maybe, depends on traffic', 'ok so I have news', 'WHAT', 'lol no 😂', 'see you at 8'];
+  const project = {
+    ...p,
+    messages: Array.from({ length: 590 }, (_, i) => ({ ...createMessage(i % 3 ? jess.id : me.id, lines[i % lines.length]), typingMs: i % 3 ? 900 : 0 })),
+  };
+  // Modifier key-downs (the Control of Ctrl+D) are not presses of their own and are left out.
+  const observe = (only) => {
+    window.__slow = [];
+    const keys = new Set();
+    window.addEventListener('keydown', (e) => {
+      if (!['Control', 'Shift', 'Alt', 'Meta'].includes(e.key)) keys.add(e.timeStamp);
+    }, { capture: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.name !== 'keydown' || !keys.has(e.startTime)) continue;
+        if (only && !(e.target instanceof Element && e.target.matches(only))) continue;
+        window.__slow.push(e.duration);
+      }
+    }).observe({ type: 'event', durationThreshold: 16 });
+  };
+  const frame = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const blur = (page) => page.evaluate(() => document.activeElement?.blur());
+  const small = { ...project, messages: project.messages.slice(0, 3) };
+  const rows = [
+    ['a key in the composer', 'textarea', (page) => page.locator('.composer textarea').focus(), (page) => page.keyboard.type('x')],
+    // The floor of this machine: the same key with three messages.
+    ['a key in the composer, 3 messages', 'textarea', (page) => page.locator('.composer textarea').focus(), (page) => page.keyboard.type('x'), 1, small],
+    [
+      'Enter in the composer',
+      'textarea',
+      async () => {},
+      async (page) => {
+        const box = page.locator('.composer textarea');
+        await box.fill('see you there');
+        await box.press('Enter');
+        await frame(page);
+        await blur(page);
+        await page.keyboard.press('Control+z');
+      },
+    ],
+    ['↓ selecting the next row', null, blur, (page) => page.keyboard.press('ArrowDown')],
+    [
+      'Ctrl+D then Ctrl+Z',
+      null,
+      async (page) => {
+        await blur(page);
+        await page.keyboard.press('ArrowDown');
+      },
+      async (page) => {
+        await page.keyboard.press('Control+d');
+        await frame(page);
+        await page.keyboard.press('Control+z');
+      },
+      2,
+    ],
+  ];
+  for (const [label, only, prepare, press, perPress = 1, draft = project] of rows) {
+    const view = await ed.open({ draft });
+    const page = view.page;
+    await page.locator('[data-msg-id]').nth(draft.messages.length - 1).waitFor({ state: 'attached' });
+    await prepare(page);
+    await page.waitForTimeout(300);
+    await page.evaluate(observe, only);
+    for (let i = 0; i < PRESSES; i++) {
+      await press(page);
+      await frame(page);
+    }
+    await page.waitForTimeout(300);
+    const slow = await page.evaluate(() => window.__slow);
+    const over = slow.filter((d) => d > FRAME_MS).length;
+    const total = PRESSES * perPress;
+    console.log(
+      `conversation, ${draft === project ? '590 messages, ' : ''}${label}: ${over} of ${total} key presses over ${FRAME_MS} ms (${((100 * over) / total).toFixed(1)} %, goal at most 5 %); slowest ${slow.length ? Math.max(...slow) : '<16'} ms`,
+    );
     await view.close().catch(() => {});
   }
 }

@@ -81,6 +81,15 @@ describe('adding typed messages', () => {
       expect(prevented).toBe(false);
     }
     expect(await addButton.isDisabled()).toBe(false);
+    // The box grows with its lines up to 140 px; Shift+Enter is a line break, not a send.
+    const height = () => box.evaluate((el) => el.getBoundingClientRect().height);
+    const one = await height();
+    await box.press('Shift+Enter');
+    await box.pressSequentially('second line');
+    expect(await height()).toBeGreaterThan(one);
+    await box.fill(Array.from({ length: 20 }, (_, i) => `line ${i}`).join('\n'));
+    expect(await height()).toBe(140);
+    await box.fill('nihao');
     await page.waitForTimeout(700); // longer than the autosave's quiet time
     expect((await view.draft())!.messages).toEqual([]);
     expect(await box.inputValue()).toBe('nihao');

@@ -1,5 +1,5 @@
 import { ImagePlus, SendHorizontal, Smile, Sticker } from 'lucide-react';
-import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import { TEXT_LIMITS, convertEmoticons, type Message } from '../../shared/schema';
 import { Spinner } from '../components/Spinner';
 import { AvatarChip } from '../controls/AvatarChip';
@@ -18,7 +18,6 @@ import { effectiveSender, nextSender } from './sender';
 import './Composer.css';
 
 export const EMOTICONS_PREF = 'vantolo.emoticons';
-const MAX_HEIGHT_PX = 140;
 const ICON = { size: 16, strokeWidth: 1.75, 'aria-hidden': true } as const;
 const HINT = `Enter adds · ${keyLabel('⌥Tab')} switches sender · links get a real preview · ${keyLabel('⌘K')} for commands`;
 
@@ -49,13 +48,6 @@ export function Composer() {
 
   const sender = effectiveSender(participants, composerFrom);
   const senderId = sender?.id ?? '';
-
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    el.style.height = 'auto';
-    el.style.height = `${Math.min(MAX_HEIGHT_PX, el.scrollHeight)}px`;
-  }, [draft]);
 
   /** After something was added: empty the draft (unless it was kept), deselect, alternate. */
   const clear = (keepDraft = false) => {

@@ -1,7 +1,7 @@
 import { Copy, GripVertical, Trash2 } from 'lucide-react';
 import type { DraggableAttributes, DraggableSyntheticListeners } from '@dnd-kit/core';
 import { useSortable } from '@dnd-kit/sortable';
-import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent, type TouchEvent } from 'react';
+import { memo, useMemo, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent, type TouchEvent } from 'react';
 import { isEmojiOnly, messageGist, type Message, type Participant } from '../../shared/schema';
 import { AvatarChip } from '../controls/AvatarChip';
 import { formatDuration } from '../controls/formatDuration';
@@ -100,9 +100,9 @@ type GripListeners = {
  */
 function useStableListeners(listeners: DraggableSyntheticListeners): GripListeners {
   const latest = useRef(listeners);
-  useLayoutEffect(() => {
-    latest.current = listeners;
-  });
+  // Written while drawing, not in an effect: hundreds of rows each running an effect after every
+  // change of the list costs more than the row itself. The functions are only called from events.
+  latest.current = listeners;
   return useMemo(
     () => ({
       onMouseDown: (event) => latest.current?.onMouseDown?.(event),
