@@ -3,23 +3,29 @@ import { execFileSync } from 'node:child_process';
 import { homedir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 
-/** Runs `xdg-user-dir VIDEOS`; null when the program is missing or fails. */
-function askXdg(): string | null {
+export type XdgFolder = 'VIDEOS' | 'DESKTOP' | 'DOWNLOAD';
+
+/** Runs `xdg-user-dir <kind>`; null when the program is missing or fails. */
+function askXdg(kind: XdgFolder = 'VIDEOS'): string | null {
   try {
-    return execFileSync('xdg-user-dir', ['VIDEOS'], { encoding: 'utf8', timeout: 3000, stdio: ['ignore', 'pipe', 'ignore'] });
+    return execFileSync('xdg-user-dir', [kind], { encoding: 'utf8', timeout: 3000, stdio: ['ignore', 'pipe', 'ignore'] });
   } catch {
     return null;
   }
 }
 
 /**
- * The user's videos folder. xdg-user-dir answers the home folder itself when no videos
- * folder is set, which must not become the export folder's parent.
+ * One of the user's standard folders. xdg-user-dir answers the home folder itself when the
+ * folder is not set, which must not stand in for it.
  */
-export function videosFolder(home: string = homedir(), ask: () => string | null = askXdg): string {
-  const answer = ask()?.trim();
+export function userFolder(kind: XdgFolder, fallback: string, home: string = homedir(), ask: (kind: XdgFolder) => string | null = askXdg): string {
+  const answer = ask(kind)?.trim();
   if (answer && isAbsolute(answer) && resolve(answer) !== resolve(home)) return resolve(answer);
-  return join(home, 'Videos');
+  return join(home, fallback);
+}
+
+export function videosFolder(home: string = homedir(), ask: () => string | null = askXdg): string {
+  return userFolder('VIDEOS', 'Videos', home, () => ask());
 }
 
 /** `VT_EXPORT_DIR` wins; else "<videos folder>/Vantolo". */

@@ -7,6 +7,9 @@ import type { ServerConfig } from './deps';
 const LOOPBACK_ORIGIN_RE = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i;
 export const MEDIA_PREFIXES = ['/assets', '/data', '/out', '/music'];
 
+export const MEDIA_CSP = "default-src 'none'; sandbox";
+export const OUT_CSP = "default-src 'none'; media-src 'self'; sandbox allow-same-origin";
+
 /** The render page loads media from another loopback origin, hence the allow-origin echo. */
 export const mediaCors: RequestHandler = (req, res, next) => {
   const origin = req.headers.origin;
@@ -17,7 +20,10 @@ export const mediaCors: RequestHandler = (req, res, next) => {
   res.setHeader('Access-Control-Allow-Methods', 'GET,HEAD,OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', 'Range,Content-Type');
   res.setHeader('Access-Control-Expose-Headers', 'Content-Length,Content-Range,Accept-Ranges');
-  res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
+  // Finished videos are opened on their own as a top-level page: Chromium refuses to play media
+  // there under a bare sandbox (an opaque origin fails the media fetch), so /out may load its own
+  // media; scripts stay blocked everywhere.
+  res.setHeader('Content-Security-Policy', req.baseUrl === '/out' ? OUT_CSP : MEDIA_CSP);
   res.setHeader('X-Content-Type-Options', 'nosniff');
   next();
 };

@@ -1,8 +1,9 @@
 // Export settings (settings.json) and the candidate export-copy folders.
-import { existsSync, promises as fs } from 'node:fs';
+import { promises as fs, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, join, parse, resolve } from 'node:path';
 import type { ServerSettings, SettingsAccess } from './deps';
+import { userFolder, type XdgFolder } from './exportdir';
 import { httpError } from './http';
 import { readJson, writeJsonAtomic } from './safe';
 import type { ExportDestination } from '../src/shared/answers';
@@ -62,31 +63,26 @@ export function settingsAccess(file: string): SettingsAccess {
   return { read: () => readSettings(file), copyExport: (files) => copyExport(file, files) };
 }
 
-async function entries(dir: string): Promise<string[]> {
-  try {
-    return (await fs.readdir(dir)).sort();
-  } catch {
-    return [];
-  }
+/**
+ * Where finished videos may also be copied, in a fixed order. Synced folders sit in the home
+ * folder on Linux; iCloud Drive and Google Drive have no local folder here and are listed unavailable.
+ */
+export async function listDestinations(home: string = homedir(), ask?: (kind: XdgFolder) => string | null): Promise<ExportDestination[]> {
+  const list: Array<Omit<ExportDestination, 'available'> & { never?: true }> = [
+    { id: 'icloud', name: 'iCloud Drive', path: join(home, 'iCloud Drive'), never: true },
+    { id: 'dropbox', name: 'Dropbox', path: join(home, 'Dropbox') },
+    { id: 'gdrive', name: 'Google Drive', path: join(home, 'Google Drive'), never: true },
+    { id: 'onedrive', name: 'OneDrive', path: join(home, 'OneDrive') },
+    { id: 'desktop', name: 'Desktop', path: userFolder('DESKTOP', 'Desktop', home, ask) },
+    { id: 'downloads', name: 'Downloads', path: userFolder('DOWNLOAD', 'Downloads', home, ask) },
+  ];
+  return list.map(({ never, ...d }) => ({ ...d, available: !never && isDirectory(d.path) }));
 }
 
-export async function listDestinations(home: string = homedir()): Promise<ExportDestination[]> {
-  const cloud = join(home, 'Library', 'CloudStorage');
-  const inCloud = await entries(cloud);
-  const google = inCloud.find((n) => n.startsWith('GoogleDrive'));
-  const onedrive = inCloud.find((n) => n.startsWith('OneDrive'));
-  const dropboxHome = join(home, 'Dropbox');
-  const list: Array<Omit<ExportDestination, 'available'>> = [
-    { id: 'icloud', name: 'iCloud Drive', path: join(home, 'Library', 'Mobile Documents', 'com~apple~CloudDocs') },
-    { id: 'dropbox', name: 'Dropbox', path: existsSync(dropboxHome) ? dropboxHome : join(cloud, 'Dropbox') },
-    { id: 'gdrive', name: 'Google Drive', path: join(cloud, google ?? 'GoogleDrive', 'My Drive') },
-    {
-      id: 'onedrive',
-      name: onedrive ? onedrive.replace('-', ' ') : 'OneDrive',
-      path: join(cloud, onedrive ?? 'OneDrive'),
-    },
-    { id: 'desktop', name: 'Desktop', path: join(home, 'Desktop') },
-    { id: 'downloads', name: 'Downloads', path: join(home, 'Downloads') },
-  ];
-  return list.map((d) => ({ ...d, available: existsSync(d.path) }));
+function isDirectory(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
 }

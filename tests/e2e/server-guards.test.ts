@@ -152,6 +152,8 @@ describe('session token', () => {
     expect(r.headers['access-control-expose-headers']).toBe('Content-Length,Content-Range,Accept-Ranges');
     const foreign = await srv.request('/out/none.mp4', { headers: { origin: 'https://evil.example' } });
     expect(foreign.status).toBe(404);
+    // Finished videos play as a page of their own; scripts stay blocked there too.
+    expect(foreign.headers['content-security-policy']).toBe("default-src 'none'; media-src 'self'; sandbox allow-same-origin");
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
     expect(foreign.headers['access-control-allow-methods']).toBe('GET,HEAD,OPTIONS');
   });

@@ -106,16 +106,19 @@ describe('export settings', () => {
     }
   });
 
-  it('lists the destinations in order with whether they exist', async () => {
+  it('lists the destinations in order with whether they exist, in the home folder and the user folders', async () => {
     mkdirSync(join(home, 'Desktop'));
-    mkdirSync(join(home, 'Library', 'CloudStorage', 'OneDrive-Personal'), { recursive: true });
+    mkdirSync(join(home, 'OneDrive'));
+    mkdirSync(join(home, 'iCloud Drive'));
     const list = (await srv.request('/api/destinations')).json();
     expect(list.map((d: { id: string }) => d.id)).toEqual(['icloud', 'dropbox', 'gdrive', 'onedrive', 'desktop', 'downloads']);
     const by = Object.fromEntries(list.map((d: { id: string }) => [d.id, d]));
-    expect(by.onedrive).toEqual({ id: 'onedrive', name: 'OneDrive Personal', path: join(home, 'Library', 'CloudStorage', 'OneDrive-Personal'), available: true });
+    expect(by.onedrive).toEqual({ id: 'onedrive', name: 'OneDrive', path: join(home, 'OneDrive'), available: true });
     expect(by.desktop).toMatchObject({ path: join(home, 'Desktop'), available: true });
-    expect(by.dropbox).toMatchObject({ path: join(home, 'Library', 'CloudStorage', 'Dropbox'), available: false });
-    expect(by.gdrive.path).toBe(join(home, 'Library', 'CloudStorage', 'GoogleDrive', 'My Drive'));
+    expect(by.dropbox).toMatchObject({ path: join(home, 'Dropbox'), available: false });
+    expect(by.downloads).toMatchObject({ path: join(home, 'Downloads'), available: false });
+    // No local folder of these exists on Linux, whatever sits in the home folder.
+    expect([by.icloud.available, by.gdrive.available]).toEqual([false, false]);
     expect(home).not.toBe(homedir());
   });
 });

@@ -157,6 +157,9 @@ describe('editor page serving', () => {
         expect(r.text).toContain('<title>editor</title>');
         expect(r.headers['content-security-policy']).toContain("default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'");
         expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+        // Media may come from https (the speech service's voice previews); nothing else leaves the origin.
+        expect(r.headers['content-security-policy']).toContain("media-src 'self' blob: data: https:;");
+        expect(r.headers['content-security-policy']).toContain("connect-src 'self';");
         expect(r.headers['referrer-policy']).toBe('no-referrer');
         expect(r.headers['x-content-type-options']).toBe('nosniff');
       }

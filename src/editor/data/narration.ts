@@ -13,6 +13,9 @@ export interface NarrationPatch {
 
 export type TtsCall = (request: TtsRequestBody) => Promise<SpeechResult>;
 
+/** Said when the project in the editor is no longer the one the speech was made for. */
+export const PROJECT_CHANGED = 'the project changed while speech was being made.';
+
 export const NO_VOICES = 'No voices are available. Check the ElevenLabs key.';
 
 /**
@@ -55,16 +58,16 @@ export async function synthesizeNarration(
   return patch;
 }
 
-/** The project with a narration patch applied (voices already mapped are kept). */
+/** The project with a narration patch applied: returned voices over the current ones, returned clips over old ones. */
 export function applyNarrationPatch(project: Project, patch: NarrationPatch): Project {
   const clips = new Map(patch.messages.map((m) => [m.id, m.tts]));
   return {
     ...project,
     narration: {
       ...project.narration,
-      voices: { ...patch.voices, ...project.narration.voices },
+      voices: { ...project.narration.voices, ...patch.voices },
       ...(patch.hookTts ? { hookTts: patch.hookTts } : {}),
-      ...(patch.narratorVoice && !project.narration.narratorVoice ? { narratorVoice: patch.narratorVoice } : {}),
+      ...(patch.narratorVoice ? { narratorVoice: patch.narratorVoice } : {}),
     },
     messages: project.messages.map((m) => (clips.has(m.id) ? { ...m, tts: clips.get(m.id)! } : m)),
   };
