@@ -48,17 +48,17 @@ try {
     await view.close();
   }
   loads.sort((a, b) => a - b);
-  console.log(`navigation to hydrated top bar, ${LIMITS.messages} messages: median ${loads[loads.length >> 1]} ms, worst ${loads.at(-1)} ms (goal under 1000 ms)`);
+  console.log(`navigation to hydrated top bar, ${project.messages.length} messages: median ${loads[loads.length >> 1]} ms, worst ${loads.at(-1)} ms (goal under 1000 ms)`);
 
   const small = { ...project, messages: project.messages.slice(0, 3) };
   const rows = [
     ['→ (nudge the selected pause)', async (page) => page.keyboard.press('ArrowRight')],
-    ['Ctrl+D then Ctrl+Z', async (page) => { await page.keyboard.press('Control+d'); await page.keyboard.press('Control+z'); }, 2],
-    ['a key in the project name', async (page) => page.keyboard.type('x'), 1, true],
+    ['Ctrl+D then Ctrl+Z', async (page) => { await page.keyboard.press('Control+d'); await page.keyboard.press('Control+z'); }],
+    ['a key in the project name', async (page) => page.keyboard.type('x'), true],
     // The floor of this machine: the same key with three messages, where the pipeline costs little.
-    ['a key in the project name, 3 messages', async (page) => page.keyboard.type('x'), 1, true, small],
+    ['a key in the project name, 3 messages', async (page) => page.keyboard.type('x'), true, small],
   ];
-  for (const [label, press, perPress = 1, inName = false, draft = project] of rows) {
+  for (const [label, press, inName = false, draft = project] of rows) {
     const view = await ed.open({ draft });
     const page = view.page;
     await page.evaluate(OBSERVER);
@@ -69,7 +69,10 @@ try {
       await page.keyboard.press('ArrowDown');
     }
     await page.waitForTimeout(300);
-    await page.evaluate(() => (window.__slow = []));
+    await page.evaluate(() => {
+      window.__slow = [];
+      window.__keydowns = performance.eventCounts.get('keydown') ?? 0;
+    });
     for (let i = 0; i < PRESSES; i++) {
       await press(page);
       // One frame apart at least, as a person would press.
@@ -78,9 +81,10 @@ try {
     await page.waitForTimeout(300);
     const slow = await page.evaluate(() => window.__slow);
     const over = slow.filter((d) => d > FRAME_MS).length;
-    const total = PRESSES * perPress;
+    // Every keydown counts, the Control key's own included.
+    const total = await page.evaluate(() => (performance.eventCounts.get('keydown') ?? 0) - window.__keydowns);
     console.log(
-      `${label}: ${over} of ${total} key presses over ${FRAME_MS} ms (${((100 * over) / total).toFixed(1)} %, goal at most 5 %); slowest ${slow.length ? Math.max(...slow) : '<16'} ms`,
+      `${label}: ${over} of ${total} keydowns over ${FRAME_MS} ms (${((100 * over) / total).toFixed(1)} %, goal at most 5 %); slowest ${slow.length ? Math.max(...slow) : '<16'} ms`,
     );
     await view.close().catch(() => {});
   }
