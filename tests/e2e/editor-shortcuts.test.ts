@@ -79,6 +79,15 @@ describe('message shortcuts', () => {
     expect(await toast.count()).toBe(1);
     await view.page.clock.runFor(200);
     await expect.poll(() => toast.count()).toBe(0);
+    // The same refusal again, and once more 2 s later: the second restarts the time.
+    await view.page.keyboard.press('Control+d');
+    await expect.poll(() => toast.count()).toBe(1);
+    await view.page.clock.runFor(2_000);
+    await view.page.keyboard.press('Control+d');
+    await view.page.clock.runFor(3_000);
+    expect(await toast.count()).toBe(1);
+    await view.page.clock.runFor(300);
+    await expect.poll(() => toast.count()).toBe(0);
     expect(view.draftPuts()).toHaveLength(0);
     await view.close();
   });
