@@ -95,7 +95,11 @@ function useSelectionFollow(): void {
     if (selectedId === null) return;
     const row = document.querySelector<HTMLElement>(`[data-msg-id="${CSS.escape(selectedId)}"]`);
     if (!row) return;
-    row.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    // With its editor open a row may be taller than the list: then its head goes to the top.
+    const list = row.closest<HTMLElement>('.conversation-scroll');
+    const head = row.querySelector<HTMLElement>('.row-main');
+    if (list && head && row.offsetHeight > list.clientHeight) head.scrollIntoView({ block: 'start', inline: 'nearest' });
+    else row.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     if (document.activeElement?.closest('[data-message-bubble]')) {
       row.querySelector<HTMLElement>('[data-message-bubble]')?.focus({ preventScroll: true });
     }

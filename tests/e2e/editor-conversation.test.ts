@@ -211,9 +211,10 @@ describe('rows', () => {
     await bubble('hi').click();
     expect(await bubble('hi').getAttribute('aria-label')).toBe('Jess: hi. Editing');
     expect(await bubble('hi').getAttribute('aria-expanded')).toBe('true');
-    expect(await page.getByText('The message editor is not built yet.').count()).toBe(1);
+    expect(await page.getByRole('group', { name: 'Message editor' }).count()).toBe(1);
     await bubble('hi').press('Enter'); // the same bubble again closes it
     expect(await bubble('hi').getAttribute('aria-expanded')).toBe('false');
+    expect(await page.getByRole('group', { name: 'Message editor' }).count()).toBe(0);
 
     expect(await bubble('empty').textContent()).toBe('Empty message');
     expect(await bubble('empty').getAttribute('class')).toContain('empty');

@@ -142,7 +142,8 @@ describe('selection', () => {
     await pressOnBody(page, 'ArrowUp');
     const last = page.locator('[data-msg-id]').last();
     await expect.poll(() => last.isVisible()).toBe(true);
-    await expect.poll(() => last.evaluate((el) => {
+    // The row's head; the editor under it may be taller than the window.
+    await expect.poll(() => last.locator('.row-main').evaluate((el) => {
       const r = el.getBoundingClientRect();
       return r.top >= 0 && r.bottom <= window.innerHeight;
     })).toBe(true);

@@ -93,7 +93,7 @@ export const ConversationPanel = memo(function ConversationPanel() {
         <MessageList />
       </div>
       <Composer />
-      {revise ? <ReviseDialog onClose={() => setRevise(null)} /> : null}
+      {revise ? <ReviseDialog mode={revise} onClose={() => setRevise(null)} /> : null}
     </section>
   );
 });

@@ -5,7 +5,10 @@ import { memo, useMemo, useRef, type CSSProperties, type KeyboardEvent, type Mou
 import { isEmojiOnly, messageGist, type Message, type Participant } from '../../shared/schema';
 import { AvatarChip } from '../controls/AvatarChip';
 import { formatDuration } from '../controls/formatDuration';
+import { messageTtsFresh } from '../data/voiceRules';
+import { useVoiceList } from '../data/voices';
 import { useEditorStore } from '../store';
+import { MessageEditor } from './MessageEditor';
 
 const ICON = { size: 16, strokeWidth: 1.75, 'aria-hidden': true } as const;
 
@@ -27,8 +30,16 @@ export function rowSummary(message: Message): string {
   return messageGist(message) || 'Empty message';
 }
 
-/** The small facts under a row, in reading order. */
-export function rowChips(message: Message, participants: readonly Participant[], projectLiveTyping: boolean): RowChip[] {
+/**
+ * The small facts under a row, in reading order. `speech` is whether the narration clip still says
+ * the message (null when narration is off or the message is a call: no chip).
+ */
+export function rowChips(
+  message: Message,
+  participants: readonly Participant[],
+  projectLiveTyping: boolean,
+  speech: boolean | null = null,
+): RowChip[] {
   const chips: RowChip[] = [];
   if (message.delayBeforeMs > 0) chips.push({ text: `+${formatDuration(message.delayBeforeMs)}` });
   if (message.typingMs > 0) {
@@ -51,6 +62,7 @@ export function rowChips(message: Message, participants: readonly Participant[],
     chips.push({ text: `${message.reaction.emoji} ${by?.name || 'Unnamed'}`, accent: true });
   }
   if (message.receipt) chips.push({ text: '✓ read' });
+  if (speech !== null) chips.push(speech ? { text: '🔊', accent: true } : { text: 'no audio' });
   if (message.sfx === 'none') chips.push({ text: 'muted' });
   return chips;
 }
@@ -65,7 +77,7 @@ export interface MessageRowProps {
  * One row of the list. The outer part follows the drag kit (it redraws whenever the list order
  * changes); the contents are memoised on the message, so a long list stays quick to edit.
  */
-export function MessageRow({ message }: MessageRowProps) {
+export function MessageRow({ message, index }: MessageRowProps) {
   const { setNodeRef, setActivatorNodeRef, listeners, attributes, transform, transition, isDragging, isSorting } = useSortable({
     id: message.id,
   });
@@ -84,6 +96,7 @@ export function MessageRow({ message }: MessageRowProps) {
   return (
     <li ref={setNodeRef} className={classes} style={style} data-msg-id={message.id}>
       <RowContent message={message} selected={selected} setGripRef={setActivatorNodeRef} listeners={grip} attributes={attributes} />
+      {selected ? <MessageEditor message={message} index={index} /> : null}
     </li>
   );
 }
@@ -145,12 +158,17 @@ const sameRow = (a: RowContentProps, b: RowContentProps) =>
 const RowContent = memo(function RowContent({ message, selected, setGripRef, listeners, attributes }: RowContentProps) {
   const participants = useEditorStore((s) => s.project.participants);
   const projectLiveTyping = useEditorStore((s) => s.project.liveTyping);
+  const voices = useVoiceList();
+  // A primitive from the selector, so other messages' edits do not redraw this row.
+  const speech = useEditorStore((s) =>
+    s.project.narration.enabled && !message.call ? messageTtsFresh(s.project, message, voices) : null,
+  );
   const sender = rowSender(participants, message.from);
   const summary = rowSummary(message);
   const image = message.image;
   const big = (!image && isEmojiOnly(message.text)) || !!image?.sticker;
   const empty = !message.text && !image && !message.call && !messageGist(message);
-  const chips = rowChips(message, participants, projectLiveTyping);
+  const chips = rowChips(message, participants, projectLiveTyping, speech);
   // An image-only bubble shows no words, so its name says what the image is.
   const spoken = summary || (image ? messageGist(message) : '') || 'empty message';
   const s = useEditorStore.getState;
@@ -206,7 +224,6 @@ const RowContent = memo(function RowContent({ message, selected, setGripRef, lis
           </button>
         </div>
       </div>
-      {selected ? <p className="row-editor-note">The message editor is not built yet.</p> : null}
     </>
   );
 }, sameRow);

@@ -78,6 +78,13 @@ describe('row summary and chips', () => {
     expect(rowChips(msg('jess', { typingMs: 550, liveTyping: 'on' }), people, true)[1]!.text).toBe('… 550ms');
     expect(rowChips(msg('jess', { delayBeforeMs: 0, typingMs: 0 }), people, true)).toEqual([]);
   });
+
+  it('puts the narration chip after the receipt and before "muted"', () => {
+    const mine = msg('you', { delayBeforeMs: 0, receipt: { deliveredAfterMs: 400, readAfterMs: 1600 }, sfx: 'none' });
+    expect(rowChips(mine, people, false, true)).toEqual([{ text: '✓ read' }, { text: '🔊', accent: true }, { text: 'muted' }]);
+    expect(rowChips(mine, people, false, false).map((c) => c.text)).toEqual(['✓ read', 'no audio', 'muted']);
+    expect(rowChips(mine, people, false, null).map((c) => c.text)).toEqual(['✓ read', 'muted']);
+  });
 });
 
 describe('row equality', () => {
