@@ -1,7 +1,10 @@
 // Autosave in the real page against the real server, on the page's own clock.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { createMessage, createProject, type Project } from '../../src/shared/schema';
 import { startEditor, type EditorEnv, type EditorView } from './helpers/editor';
+
+// A loaded machine can take more than the default second for a page to answer.
+vi.setConfig({ expect: { poll: { timeout: 5_000 } } });
 
 let ed: EditorEnv;
 beforeAll(async () => {

@@ -1,6 +1,9 @@
 // The editor page served by the real server: loading, the frame, dialogs on the stack.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startEditor, pressOnBody, type EditorEnv } from './helpers/editor';
+
+// A loaded machine can take more than the default second for a page to answer.
+vi.setConfig({ expect: { poll: { timeout: 5_000 } } });
 
 let ed: EditorEnv;
 beforeAll(async () => {

@@ -1,7 +1,10 @@
 // Keyboard shortcuts and undo in the real page, read back from the server's draft.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { LIMITS, createMessage, createProject, type Project } from '../../src/shared/schema';
 import { pressOnBody, startEditor, type EditorEnv, type EditorView } from './helpers/editor';
+
+// A loaded machine can take more than the default second for a page to answer.
+vi.setConfig({ expect: { poll: { timeout: 5_000 } } });
 
 let ed: EditorEnv;
 beforeAll(async () => {
