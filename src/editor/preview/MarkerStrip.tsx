@@ -1,4 +1,4 @@
-import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { meOf, messageGist, type Message, type Project } from '../../shared/schema';
 import { colorFor } from '../../video/themes';
 import type { Timeline } from '../../video/timeline';
@@ -45,7 +45,7 @@ export interface MarkerStripProps {
 const gistOf = (m: Message) => messageGist(m) || 'message';
 
 /** Message markers along the video, draggable in time, and the end marker that sets the hold at the end. */
-export function MarkerStrip({ project, timeline, selectedId, width, range, onToggleSelect, onDelay, onHold, onDragging }: MarkerStripProps) {
+export const MarkerStrip = memo(function MarkerStrip({ project, timeline, selectedId, width, range, onToggleSelect, onDelay, onHold, onDragging }: MarkerStripProps) {
   const drag = useRef<MarkerDrag | null>(null);
   const endDrag = useRef<EndDrag | null>(null);
   const duration = Math.max(1, timeline.durationInFrames);
@@ -177,4 +177,4 @@ export function MarkerStrip({ project, timeline, selectedId, width, range, onTog
       />
     </div>
   );
-}
+});

@@ -63,7 +63,8 @@ export function PreviewPanel() {
 
   const selected = selectedId ? project.messages.find((m) => m.id === selectedId) ?? null : null;
   const selectedIndex = selected ? project.messages.indexOf(selected) : -1;
-  const range = loop && selected ? loopRange(project, timeline, selected.id) : null;
+  const selectedKey = selected?.id ?? null;
+  const range = useMemo(() => (loop && selectedKey ? loopRange(project, timeline, selectedKey) : null), [loop, selectedKey, project, timeline]);
   const playerKey = `${project.id}:${failure.retry}`;
 
   // Fitting the phone into the pane.
@@ -189,7 +190,7 @@ export function PreviewPanel() {
     p.seekTo(Math.max(0, startFrameOf(timeline, selected.id) - 1));
     p.play();
   };
-  const toggleSelect = (id: string) => select(useEditorStore.getState().selectedId === id ? null : id);
+  const toggleSelect = useCallback((id: string) => select(useEditorStore.getState().selectedId === id ? null : id), [select]);
   const toggleSafeZones = () => {
     setSafeZones(!safeZones);
     setUiPref(SAFEZONES_PREF, !safeZones);
@@ -204,37 +205,48 @@ export function PreviewPanel() {
     [report, retry],
   );
 
+  // The picture is the heavy part: drawn again only when what it shows changes, not on a play-state flip.
+  const picture = useMemo(
+    () =>
+      failure.image ? (
+        <PreviewError error={new Error(IMAGE_ERROR)} onReport={() => report(true)} onRetry={retry} />
+      ) : (
+        <Player
+          key={playerKey}
+          ref={player}
+          component={ConversationVideo}
+          inputProps={inputProps}
+          durationInFrames={duration}
+          fps={fps}
+          compositionWidth={canvasW}
+          compositionHeight={canvasH}
+          style={{ width: fit.w, height: fit.h }}
+          className="preview-player"
+          controls
+          loop
+          autoPlay={autoPlay}
+          initiallyMuted
+          clickToPlay
+          spaceKeyToPlayOrPause={false}
+          inFrame={rangeFrom}
+          outFrame={rangeTo}
+          errorFallback={errorFallback}
+        />
+      ),
+    // autoPlay only matters when a player is built, which a new key does.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [failure.image, playerKey, inputProps, duration, fps, canvasW, canvasH, fit.w, fit.h, rangeFrom, rangeTo, errorFallback, report, retry],
+  );
+  const onDelay = useCallback((id: string, delayBeforeMs: number) => updateMessage(id, { delayBeforeMs }), [updateMessage]);
+  const onHold = useCallback((outroHoldMs: number) => patch({ outroHoldMs }), [patch]);
+
   const startFrame = selected ? startFrameOf(timeline, selected.id) : 0;
   return (
     <section className="pane pane-preview" aria-label="Preview" data-preview="" data-dragging={dragging ? '' : undefined}>
       <div className="preview-body" ref={body}>
         <div className="preview-stage" style={{ width: fit.w }}>
           <div className="preview-phone" ref={phone} style={{ width: fit.w, height: fit.h }}>
-            {failure.image ? (
-              <PreviewError error={new Error(IMAGE_ERROR)} onReport={() => report(true)} onRetry={retry} />
-            ) : (
-              <Player
-                key={playerKey}
-                ref={player}
-                component={ConversationVideo}
-                inputProps={inputProps}
-                durationInFrames={duration}
-                fps={fps}
-                compositionWidth={canvasW}
-                compositionHeight={canvasH}
-                style={{ width: fit.w, height: fit.h }}
-                className="preview-player"
-                controls
-                loop
-                autoPlay={autoPlay}
-                initiallyMuted
-                clickToPlay
-                spaceKeyToPlayOrPause={false}
-                inFrame={range?.from ?? null}
-                outFrame={range?.to ?? null}
-                errorFallback={errorFallback}
-              />
-            )}
+            {picture}
             {safeZones && !failure.project && !failure.image ? <SafeZones /> : null}
           </div>
           <MarkerStrip
@@ -244,8 +256,8 @@ export function PreviewPanel() {
             width={fit.w}
             range={range}
             onToggleSelect={toggleSelect}
-            onDelay={(id, delayBeforeMs) => updateMessage(id, { delayBeforeMs })}
-            onHold={(outroHoldMs) => patch({ outroHoldMs })}
+            onDelay={onDelay}
+            onHold={onHold}
             onDragging={setDragging}
           />
         </div>
