@@ -90,6 +90,7 @@ try {
   }
   await previewRows(ed);
   await conversationRows(ed);
+  await exportRows(ed);
 } finally {
   await ed.stop();
 }
@@ -326,4 +327,62 @@ async function conversationRows(ed) {
     );
     await view.close().catch(() => {});
   }
+}
+
+/**
+ * The sample exported as MP4 through the Export tab while Node polls the job every 100 ms:
+ * gaps between the bar's updates beside the server's, how far the bar lags the server, and
+ * the time from `done` to the file in the exported list.
+ */
+async function exportRows(ed) {
+  const view = await ed.open({ draft: sampleProject() });
+  const page = view.page;
+  await page.getByRole('tab', { name: 'Export' }).click();
+  await page.evaluate(() => {
+    window.__bar = [];
+    window.__listedAt = null;
+    const watch = () => {
+      const bar = document.querySelector('[aria-label="Export progress"]');
+      const now = performance.timeOrigin + performance.now();
+      if (bar) {
+        const v = Number(bar.getAttribute('aria-valuenow'));
+        if (window.__bar.at(-1)?.v !== v) window.__bar.push({ t: now, v });
+      }
+      if (window.__listedAt === null && document.querySelector('.export-entry')) window.__listedAt = now;
+      requestAnimationFrame(watch);
+    };
+    watch();
+  });
+  const started = page.waitForResponse((r) => r.url().endsWith('/api/render') && r.request().method() === 'POST');
+  await page.locator('.export-main').click();
+  const { id } = await (await started).json();
+  const server = [];
+  let doneAt = null;
+  for (;;) {
+    const job = (await ed.server.request(`/api/render/${id}`)).json();
+    const v = Math.round(job.progress * 100);
+    if (job.status === 'rendering' && server.at(-1)?.v !== v) server.push({ t: Date.now(), v });
+    if (job.status === 'done') {
+      doneAt = Date.now();
+      break;
+    }
+    if (job.status === 'error' || job.status === 'cancelled') throw new Error(`export ${job.status}: ${job.error ?? ''}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  await page.waitForFunction(() => window.__listedAt !== null, null, { timeout: 10_000 });
+  const bar = await page.evaluate(() => window.__bar);
+  const listedAt = await page.evaluate(() => window.__listedAt);
+  const gaps = (xs) => xs.slice(1).map((x, i) => x.t - xs[i].t);
+  const maxGap = (xs) => (xs.length > 1 ? Math.max(...gaps(xs)) : 0);
+  // For each value the server reported, when the bar first showed at least that much.
+  const lags = server.map((s) => {
+    const seen = bar.find((b) => b.v >= s.v && b.t >= s.t - 1000);
+    return seen ? Math.max(0, seen.t - s.t) : null;
+  }).filter((x) => x !== null);
+  console.log(
+    `export through the page, sample MP4: bar updates ${bar.length}, largest gap ${maxGap(bar).toFixed(0)} ms (server ${server.length} updates, largest gap ${maxGap(server).toFixed(0)} ms); ` +
+      `bar lag median ${lags.length ? lags.sort((a, b) => a - b)[lags.length >> 1].toFixed(0) : '?'} ms, worst ${lags.length ? Math.max(...lags).toFixed(0) : '?'} ms (goal at most 1000 ms); ` +
+      `done to listed ${(listedAt - doneAt).toFixed(0)} ms (goal at most 1000 ms)`,
+  );
+  await view.close().catch(() => {});
 }
