@@ -39,6 +39,8 @@ export interface ServerConfig {
   serveWeb: boolean;
   usePrebuilt: boolean;
   desktop: boolean;
+  /** How long warm render browsers wait for the next export (`VT_RENDER_IDLE_MS`); default a few minutes. */
+  renderIdleMs?: number;
 }
 
 export type KeyName = 'openai' | 'elevenlabs';

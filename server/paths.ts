@@ -74,6 +74,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, serverFile: string, hasParent
     serveWeb: env.SERVE_WEB === '1',
     usePrebuilt: env.NODE_ENV === 'production' || env.VT_USE_PREBUILT === '1',
     desktop: env.VT_DESKTOP === '1',
+    ...(/^\d+$/.test(env.VT_RENDER_IDLE_MS ?? '') ? { renderIdleMs: Number(env.VT_RENDER_IDLE_MS) } : {}),
   };
 }
 

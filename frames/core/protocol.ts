@@ -124,6 +124,18 @@ export interface FramesPage {
   seek(frame: number): Promise<void>;
   /** The audio registrations of every frame drawn since `select`, in a stable order. */
   audioAssets(): AudioAsset[];
+  /**
+   * A fingerprint of what the frame drawn by the last `seek` paints: the composition's DOM with
+   * every attribute and inline style, the page's style sheets, and the state that components
+   * painting outside the DOM report on their element (`data-frames-state`, as `AnimatedImage`
+   * does with the image frame it shows). Two consecutive frames with equal fingerprints paint
+   * the same pixels, so the second need not be captured. Null when the page shows anything the
+   * fingerprint cannot see: a running CSS or SVG animation, a video, an embedded page, a canvas
+   * without a state, an image not yet known to be still (animated GIF, WebP or PNG, animated
+   * SVG), pending animation-frame callbacks or size observers, or changes to the page after the
+   * previous fingerprint was taken.
+   */
+  signature(): string | null;
 }
 
 declare global {

@@ -164,6 +164,10 @@ export interface VideoEncodeOptions {
   proResProfile?: string;
   pixelFormat?: string;
   output: string;
+  /** GIF segment: the index of its first frame, so timestamps (and delays) run on from the segments before. */
+  gifFirstFrame?: number;
+  /** GIF segment: the delay of its last frame in hundredths of a second (the gap to the next segment). */
+  gifFinalDelay?: number;
 }
 
 const PRORES_PROFILES: Record<string, string> = {
@@ -220,6 +224,12 @@ export function videoEncodeArgs(o: VideoEncodeOptions): string[] {
         'prores_ks',
         '-profile:v',
         profile,
+        // The encoder's search for each slice's quantiser cost about 0.25 core-s a 1080×1920
+        // frame, five times the rest of the encode, and on our frames it always settled on the
+        // finest one: fixing that quantiser decodes to the same pixels. Where a frame would have
+        // needed a coarser one, it stays sharper and takes more bytes.
+        '-q:v',
+        '1',
         '-pix_fmt',
         pix,
         ...(pix.startsWith('yuva') ? ['-alpha_bits', '16'] : []),
@@ -238,9 +248,10 @@ export function videoEncodeArgs(o: VideoEncodeOptions): string[] {
       return [
         ...input,
         '-filter_complex',
-        'split[a][b];[a]palettegen=stats_mode=single:reserve_transparent=0[p];[b][p]paletteuse=new=1',
+        `${o.gifFirstFrame ? `setpts=PTS+${o.gifFirstFrame},` : ''}split[a][b];[a]palettegen=stats_mode=single:reserve_transparent=0[p];[b][p]paletteuse=new=1`,
         '-loop',
         '0',
+        ...(o.gifFinalDelay !== undefined ? ['-final_delay', String(o.gifFinalDelay)] : []),
         '-f',
         'gif',
         '-y',

@@ -1,11 +1,13 @@
 // Node side of frames: bundle a root, select a composition, render it to a video or a still.
 export { bundle } from './bundle';
 export type { BundleOptions } from './bundle';
-export { selectComposition } from './selectComposition';
+export { selectComposition, selectLaunch } from './selectComposition';
 export type { SelectCompositionOptions } from './selectComposition';
-export { renderMedia, defaultConcurrency } from './renderMedia';
-export type { RenderMediaOptions, RenderProgress, CompositionMeta } from './renderMedia';
-export { renderStill } from './renderStill';
+export { renderMedia, defaultConcurrency, mediaLaunch } from './renderMedia';
+export type { RenderMediaOptions, RenderProgress, RenderStats, CompositionMeta } from './renderMedia';
+export { WorkerPool } from './pool';
+export type { WorkerPoolOptions } from './pool';
+export { renderStill, stillLaunch } from './renderStill';
 export type { RenderStillOptions } from './renderStill';
 export { makeCancelSignal } from './makeCancelSignal';
 export { ensureBrowser } from './ensureBrowser';

@@ -9,7 +9,9 @@ import { CHANNELS, muxArgs, startFfmpeg, videoEncodeArgs, writeChunk, x264Thread
 import { mixAudio, totalSamples, type MixClip } from './mixAudio';
 import { describeSource, loadAudio } from './decodeAudio';
 import { makeLogger, pickBrowser, RenderScope, type LogLevel } from './scope';
+import { GifSegments } from './gifSegments';
 import { serveBundle } from './serveBundle';
+import type { WorkerPool } from './pool';
 import { launchWorkers } from './startWorkers';
 import type { RenderWorker } from './worker';
 import { workRoot } from './workRoot';
@@ -59,10 +61,55 @@ export interface RenderMediaOptions {
   cancelSignal?: CancelSignal;
   browserExecutable?: string | null;
   logLevel?: LogLevel;
+  /**
+   * A frame whose drawing the page fingerprints as equal to the frame before is not captured
+   * again; the encoder gets the previous image. Default true.
+   */
+  skipEqualFrames?: boolean;
+  /** Warm workers for this bundle (`serveUrl` must be the pool's); without one the render starts its own. */
+  pool?: WorkerPool | null;
+}
+
+/** Where a render's time went, as wall-clock times (ms since the epoch). */
+export interface RenderStats {
+  frames: number;
+  /** Frames whose drawing equalled the previous frame's, handed to the encoder again instead of captured. */
+  skipped: number;
+  startedAt: number;
+  firstFrameAt: number;
+  lastFrameAt: number;
+  finishedAt: number;
+}
+
+/** The pool, when it serves this bundle. */
+export function poolFor(pool: WorkerPool | null | undefined, serveUrl: string): WorkerPool | null {
+  return pool && !pool.closed && pool.serveUrl === serveUrl ? pool : null;
 }
 
 export function defaultConcurrency() {
   return Math.max(1, Math.floor(cpus().length / 2));
+}
+
+/**
+ * The browsers a video render of these options starts: how many, and with what; a pool can
+ * open them ahead of the render.
+ */
+export function mediaLaunch(o: Pick<RenderMediaOptions, 'composition' | 'codec' | 'scale' | 'everyNthFrame' | 'concurrency' | 'browserExecutable'>) {
+  const nth = o.everyNthFrame ?? 1;
+  const count = Math.max(1, Math.min(o.concurrency ?? defaultConcurrency(), Math.ceil(o.composition.durationInFrames / nth)));
+  return {
+    count,
+    launch: {
+      executable: pickBrowser(o.browserExecutable),
+      width: o.composition.width,
+      height: o.composition.height,
+      scale: o.scale,
+      transparent: o.codec === 'prores',
+      // With the workers filling half the machine or more, one raster thread each spends less
+      // CPU a frame on hand-offs; a full 1080×1920 render ran about 3 % faster.
+      rasterThreads: count * 2 >= cpus().length ? 1 : undefined,
+    },
+  };
 }
 
 /** The asset base: the option, else an http address in the input props. */
@@ -97,7 +144,7 @@ function checkOptions(o: RenderMediaOptions) {
  *
  *   await renderMedia({ composition, serveUrl: bundleDir, outputLocation: 'out.mp4', codec: 'h264' });
  */
-export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocation: string }> {
+export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocation: string; stats: RenderStats }> {
   checkOptions(o);
   const log = makeLogger(o.logLevel);
   const scope = new RenderScope(o.cancelSignal);
@@ -113,6 +160,7 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
   const total = frames.length;
   const concurrency = Math.min(o.concurrency ?? defaultConcurrency(), total);
   const withAudio = codec !== 'gif';
+  const skipEqual = o.skipEqualFrames ?? true;
   // Capture paces the whole render (the encoder is fed in order and keeps up), so progress
   // follows captured frames; the audio pass and the encoder's last frames take the rest.
   const videoShare = withAudio ? 0.97 : 0.99;
@@ -128,28 +176,27 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
     o.onProgress?.({ renderedFrames: rendered, encodedFrames: encoded, progress });
   };
   const videoProgress = () => report((rendered / total) * videoShare);
+  const stats: RenderStats = { frames: total, skipped: 0, startedAt: Date.now(), firstFrameAt: 0, lastFrameAt: 0, finishedAt: 0 };
 
   try {
     scope.check();
     mkdirSync(dirname(output), { recursive: true });
     const executable = pickBrowser(o.browserExecutable);
-    const served = await serveBundle(o.serveUrl);
-    scope.defer(() => served.close());
+    const pool = poolFor(o.pool, o.serveUrl);
+    const served = pool ? await pool.serve() : await serveBundle(o.serveUrl);
+    if (!pool) scope.defer(() => served.close());
     const tmp = mkdtempSync(join(workRoot(), 'frames-render-'));
     scope.defer(() => rmSync(tmp, { recursive: true, force: true }));
     const assetBase = assetBaseOf(o.assetBase, o.inputProps);
     const t0 = Date.now();
 
-    const starting = launchWorkers(scope, concurrency, {
+    const allowedOrigins = [served.origin, ...(assetBase ? [new URL(assetBase).origin] : [])];
+    const sources = new AudioSources(scope, tmp, allowedOrigins);
+    const { starting, release } = launchWorkers(scope, concurrency, {
+      pool,
+      ...mediaLaunch(o).launch,
       executable,
       url: served.url,
-      width: comp.width,
-      height: comp.height,
-      scale: o.scale,
-      transparent: codec === 'prores',
-      // With the workers filling half the machine or more, one raster thread each spends less
-      // CPU a frame on hand-offs; a full 1080×1920 render ran about 3 % faster.
-      rasterThreads: concurrency * 2 >= cpus().length ? 1 : undefined,
       compositionId: comp.id,
       inputProps: o.inputProps ?? {},
       setup: { holdTimeoutMs: o.holdTimeoutMs, ...(assetBase ? { assetBase } : {}) },
@@ -160,8 +207,28 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
       () => {},
     );
 
+    const drawnSincePoll = { count: 0 };
     const videoFile = withAudio ? join(tmp, codec === 'prores' ? 'video.mov' : 'video.mp4') : output;
-    const encoder = startFfmpeg(
+    // GIF: one FFmpeg spends a core on palettes at about 10–17 frames a second, so segments
+    // are encoded side by side on the cores the browsers leave.
+    const gifParallel = codec === 'gif' ? Math.min(GIF_MAX_PARALLEL, Math.max(1, cpus().length - concurrency)) : 1;
+    const segments =
+      gifParallel > 1 && total >= 2 * GIF_MIN_SEGMENT
+        ? new GifSegments({
+            scope,
+            tmp,
+            fps: comp.fps / nth,
+            imageFormat,
+            total,
+            length: Math.min(GIF_MAX_SEGMENT, Math.max(GIF_MIN_SEGMENT, Math.ceil(total / gifParallel))),
+            parallel: gifParallel,
+            onFrames: (n) => {
+              encoded = Math.min(n, total);
+              videoProgress();
+            },
+          })
+        : null;
+    const encoder = segments ? null : startFfmpeg(
       videoEncodeArgs({
         codec,
         fps: comp.fps / nth,
@@ -181,35 +248,58 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
         },
       },
     );
-    const dropEncoder = scope.onStop(() => encoder.kill());
+    const dropEncoder = encoder ? scope.onStop(() => encoder.kill()) : () => {};
     // An encoder that fails stops the capture too.
-    encoder.done.catch((e) => scope.fail(e));
+    encoder?.done.catch((e) => scope.fail(e));
+    let writing = 0;
 
     await scope.race(
       captureInOrder({
         // Each worker starts drawing as soon as its browser is up.
         workers: starting,
         frames,
-        window: concurrency * 4 + 4,
-        draw: (w, frame) => w.drawFrame(frame, imageFormat, o.jpegQuality ?? 80, comp.fps),
-        write: (buf) => writeChunk(encoder.stdin, buf, encoder.done),
-        onRendered: () => {
+        // Runs of neighbours per worker, so that a frame equal to the one before is seen as such.
+        run: FRAMES_PER_RUN,
+        window: concurrency * (FRAMES_PER_RUN + 2),
+        draw: async (w, frame, follows) => {
+          const image = await w.drawFrame(frame, imageFormat, o.jpegQuality ?? 80, comp.fps, follows && skipEqual);
+          // Sources start loading while frames are still being drawn, so little is left after the last.
+          if (withAudio && ++drawnSincePoll.count % AUDIO_POLL_FRAMES === 0) sources.want(await w.audioAssets());
+          return image;
+        },
+        write: (buf) => (segments ? segments.write(writing++, buf) : writeChunk(encoder!.stdin, buf, encoder!.done)),
+        onRendered: (same) => {
+          if (same) stats.skipped++;
+          if (rendered === 0) stats.firstFrameAt = Date.now();
           rendered++;
           videoProgress();
         },
       }),
     );
-    encoder.stdin.end();
-    await scope.race(encoder.done);
+    stats.lastFrameAt = Date.now();
+    // The last registrations are read while the encoder finishes its last frames.
+    const assetsRead = withAudio
+      ? scope.race(Promise.all(starting.map(async (w) => (await w).audioAssets()))).then((lists) => {
+          const merged = mergeAudioAssets(...lists);
+          sources.want(merged);
+          return merged;
+        })
+      : Promise.resolve([]);
+    assetsRead.then(release, () => {});
+    assetsRead.catch(() => {});
+    if (segments) await segments.finish(videoFile);
+    else {
+      encoder!.stdin.end();
+      await scope.race(encoder!.done);
+    }
     dropEncoder();
     encoded = total;
     videoProgress();
     log('verbose', `${total} frames captured and encoded in ${Date.now() - t0} ms`);
 
     if (withAudio) {
-      const assets = mergeAudioAssets(...(await scope.race(Promise.all(starting.map(async (w) => (await w).audioAssets())))));
-      for (const w of starting) (await w).close();
-      const clips = await loadClips(scope, assets, comp.fps, tmp, [served.origin, ...(assetBase ? [new URL(assetBase).origin] : [])]);
+      const assets = await assetsRead;
+      const clips = await scope.race(sources.clips(assets, comp.fps));
       const mux = startFfmpeg(muxArgs({ video: videoFile, output, codec, audioBitrate: o.audioBitrate }), 'adding the audio');
       const dropMux = scope.onStop(() => mux.kill());
       const audioSamples = totalSamples(total * nth, comp.fps);
@@ -236,7 +326,8 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
     }
     scope.check();
     report(1);
-    return { outputLocation: output };
+    stats.finishedAt = Date.now();
+    return { outputLocation: output, stats };
   } catch (e) {
     const err = scope.reason(e);
     scope.fail(err);
@@ -248,22 +339,32 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
 }
 
 /**
- * Each worker takes the next frame in order, but never runs more than `window` frames ahead
- * of the encoder, so finished frames wait in a small buffer and memory stays flat.
+ * Frames go to workers in runs of `run` neighbours, run r to worker r mod n: the same frames
+ * always reach the same worker after the same frames, so a render draws the same pixels every
+ * time (the browser's drawing of a frame depends a little on the frames it drew before). A
+ * worker never runs more than `window` frames ahead of the encoder, so finished frames wait in
+ * a small buffer and memory stays flat. Inside a run a worker is told that it drew the frame
+ * before (`follows`), and may answer null: "the same image as that frame".
  */
 export async function captureInOrder<W>(o: {
   /** Workers, or their starts: each joins once it is ready. */
   workers: (W | Promise<W>)[];
   frames: number[];
   window: number;
-  draw: (worker: W, frame: number) => Promise<Buffer>;
+  /** Frames a worker takes at once; 1 when unset. */
+  run?: number;
+  draw: (worker: W, frame: number, follows: boolean) => Promise<Buffer | null>;
   write: (buf: Buffer) => Promise<void>;
-  onRendered?: () => void;
+  onRendered?: (same: boolean) => void;
 }) {
-  let next = 0;
+  const run = Math.max(1, o.run ?? 1);
+  const count = o.workers.length;
+  // The run holding the next frame to write must always be able to go on.
+  const window = Math.max(o.window, run);
   let written = 0;
   let failed: unknown = null;
-  const ready = new Map<number, Buffer>();
+  let last: Buffer | null = null;
+  const ready = new Map<number, Buffer | null>();
   let wakers: (() => void)[] = [];
   const notify = () => {
     const w = wakers;
@@ -278,16 +379,18 @@ export async function captureInOrder<W>(o: {
       throw e;
     });
 
-  const work = async (started: W | Promise<W>) => {
+  const work = async (started: W | Promise<W>, k: number) => {
     const w = await started;
-    for (;;) {
-      while (!failed && next < o.frames.length && next >= written + o.window) await changed();
-      if (failed || next >= o.frames.length) return;
-      const i = next++;
-      const buf = await o.draw(w, o.frames[i]);
-      ready.set(i, buf);
-      o.onRendered?.();
-      notify();
+    for (let first = k * run; first < o.frames.length; first += count * run) {
+      const end = Math.min(first + run, o.frames.length);
+      for (let i = first; i < end; i++) {
+        while (!failed && i >= written + window) await changed();
+        if (failed) return;
+        const buf = await o.draw(w, o.frames[i], i > first);
+        ready.set(i, buf);
+        o.onRendered?.(buf === null);
+        notify();
+      }
     }
   };
   const writer = async () => {
@@ -296,64 +399,109 @@ export async function captureInOrder<W>(o: {
         if (failed) return;
         await changed();
       }
-      const buf = ready.get(written)!;
+      const buf = ready.get(written) ?? last;
       ready.delete(written);
+      if (!buf) throw new Error(`Frame ${o.frames[written]} was said to equal a frame before it that was never drawn`);
       await o.write(buf);
+      last = buf;
       written++;
       notify();
     }
   };
-  await Promise.all([...o.workers.map((w) => guard(work(w))), guard(writer())]);
+  await Promise.all([...o.workers.map((w, k) => guard(work(w, k))), guard(writer())]);
 }
 
-async function loadClips(
-  scope: RenderScope,
-  assets: AudioAsset[],
-  fps: number,
-  tmp: string,
-  allowedOrigins: string[],
-): Promise<MixClip[]> {
-  const audible = assets.filter((a) => a.lastFrame >= a.firstFrame && a.volumes.some((v) => v > 0));
-  const firstUse = new Map<string, AudioAsset>();
-  for (const a of audible) {
-    const seen = firstUse.get(a.url);
-    if (!seen || a.firstFrame < seen.firstFrame) firstUse.set(a.url, a);
+const GIF_MAX_PARALLEL = 6;
+const GIF_MIN_SEGMENT = 12;
+const GIF_MAX_SEGMENT = 60;
+
+/** Frames a worker draws in a row (with equal-frame skipping on). */
+const FRAMES_PER_RUN = 8;
+
+/** Frames each worker draws between two looks at the page's audio registrations. */
+const AUDIO_POLL_FRAMES = 15;
+/** Sources fetched and decoded at once. */
+const AUDIO_LOADS = 4;
+
+/**
+ * The render's audio sources, each fetched and decoded once, in the background as soon as a
+ * page registers it. A failure is kept until the clips are asked for, so that it is reported
+ * for the source's first use as the full list of registrations sees it.
+ */
+class AudioSources {
+  private loads = new Map<string, Promise<Float32Array>>();
+  private waiting: { url: string; start: () => void }[] = [];
+  private running = 0;
+
+  constructor(
+    private readonly scope: RenderScope,
+    private readonly tmp: string,
+    private readonly allowedOrigins: string[],
+  ) {}
+
+  want(assets: AudioAsset[]) {
+    for (const a of audibleOf(assets)) this.load(a.url);
   }
-  const decoded = new Map<string, Float32Array>();
-  const urls = [...firstUse.keys()];
-  let index = 0;
-  const loadOne = async () => {
-    while (index < urls.length) {
-      const url = urls[index];
-      const n = index++;
-      const a = firstUse.get(url)!;
+
+  private load(url: string): Promise<Float32Array> {
+    let p = this.loads.get(url);
+    if (p) return p;
+    const n = this.loads.size;
+    p = new Promise<Float32Array>((resolve, reject) => {
+      const start = () => {
+        this.running++;
+        loadAudio(url, {
+          allowedOrigins: this.allowedOrigins,
+          tmpDir: this.tmp,
+          index: n,
+          signal: this.scope.abort.signal,
+          onSpawn: (kill) => this.scope.onStop(kill),
+        })
+          .then(resolve, reject)
+          .finally(() => {
+            this.running--;
+            this.waiting.shift()?.start();
+          });
+      };
+      if (this.running < AUDIO_LOADS) start();
+      else this.waiting.push({ url, start });
+    });
+    p.catch(() => {});
+    this.loads.set(url, p);
+    return p;
+  }
+
+  /** The mix's clips for the render's full list of registrations. */
+  async clips(assets: AudioAsset[], fps: number): Promise<MixClip[]> {
+    const audible = audibleOf(assets);
+    const firstUse = new Map<string, AudioAsset>();
+    for (const a of audible) {
+      const seen = firstUse.get(a.url);
+      if (!seen || a.firstFrame < seen.firstFrame) firstUse.set(a.url, a);
+    }
+    const decoded = new Map<string, Float32Array>();
+    for (const [url, a] of firstUse) {
       try {
-        decoded.set(
-          url,
-          await loadAudio(url, {
-            allowedOrigins,
-            tmpDir: tmp,
-            index: n,
-            signal: scope.abort.signal,
-            onSpawn: (kill) => scope.onStop(kill),
-          }),
-        );
+        decoded.set(url, await this.load(url));
       } catch (e) {
-        scope.check();
+        this.scope.check();
         const why = (e as Error).message.replace(/\.$/, '');
         throw new Error(`The audio source ${describeSource(a.src || url)} (from frame ${a.firstFrame}) could not be read: ${why}`);
       }
     }
-  };
-  await scope.race(Promise.all(Array.from({ length: Math.min(4, urls.length) }, loadOne)));
-  return audible.map((a) => ({
-    samples: decoded.get(a.url)!,
-    startFrame: a.firstFrame,
-    durationInFrames: a.lastFrame - a.firstFrame + 1,
-    startFromSeconds: a.startFrom / fps,
-    prerollSeconds: Math.max(0, a.firstFrame - a.startFrame) / fps,
-    loop: a.loop,
-    playbackRate: 1,
-    volume: a.volumes,
-  }));
+    return audible.map((a) => ({
+      samples: decoded.get(a.url)!,
+      startFrame: a.firstFrame,
+      durationInFrames: a.lastFrame - a.firstFrame + 1,
+      startFromSeconds: a.startFrom / fps,
+      prerollSeconds: Math.max(0, a.firstFrame - a.startFrame) / fps,
+      loop: a.loop,
+      playbackRate: 1,
+      volume: a.volumes,
+    }));
+  }
+}
+
+function audibleOf(assets: AudioAsset[]) {
+  return assets.filter((a) => a.lastFrame >= a.firstFrame && a.volumes.some((v) => v > 0));
 }

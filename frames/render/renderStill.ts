@@ -1,8 +1,9 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type { CancelSignal } from './makeCancelSignal';
-import { assetBaseOf, type CompositionMeta } from './renderMedia';
+import { assetBaseOf, poolFor, type CompositionMeta } from './renderMedia';
 import { pickBrowser, RenderScope, type LogLevel } from './scope';
+import type { WorkerPool } from './pool';
 import { serveBundle } from './serveBundle';
 import { startWorkers } from './startWorkers';
 
@@ -21,6 +22,19 @@ export interface RenderStillOptions {
   cancelSignal?: CancelSignal;
   browserExecutable?: string | null;
   logLevel?: LogLevel;
+  /** Warm workers for this bundle (`serveUrl` must be the pool's). */
+  pool?: WorkerPool | null;
+}
+
+/** The browser a still of these options starts; a pool can open it ahead. */
+export function stillLaunch(o: Pick<RenderStillOptions, 'composition' | 'imageFormat' | 'scale' | 'browserExecutable'>) {
+  return {
+    executable: pickBrowser(o.browserExecutable),
+    width: o.composition.width,
+    height: o.composition.height,
+    scale: o.scale,
+    transparent: (o.imageFormat ?? 'png') === 'png',
+  };
 }
 
 /**
@@ -40,23 +54,22 @@ export async function renderStill(o: RenderStillOptions): Promise<{ output: stri
   try {
     scope.check();
     const executable = pickBrowser(o.browserExecutable);
-    const served = await serveBundle(o.serveUrl);
-    scope.defer(() => served.close());
+    const pool = poolFor(o.pool, o.serveUrl);
+    const served = pool ? await pool.serve() : await serveBundle(o.serveUrl);
+    if (!pool) scope.defer(() => served.close());
     const assetBase = assetBaseOf(o.assetBase, o.inputProps);
     const [worker] = await scope.race(
       startWorkers(scope, 1, {
+        pool,
+        ...stillLaunch(o),
         executable,
         url: served.url,
-        width: comp.width,
-        height: comp.height,
-        scale: o.scale,
-        transparent: format === 'png',
         compositionId: comp.id,
         inputProps: o.inputProps ?? {},
         setup: { holdTimeoutMs: o.holdTimeoutMs, ...(assetBase ? { assetBase } : {}) },
       }),
     );
-    const image = await scope.race(worker.drawFrame(frame, format, o.jpegQuality ?? 90, comp.fps));
+    const image = (await scope.race(worker.drawFrame(frame, format, o.jpegQuality ?? 90, comp.fps)))!;
     scope.check();
     mkdirSync(dirname(output), { recursive: true });
     writeFileSync(output, image);

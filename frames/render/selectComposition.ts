@@ -1,9 +1,10 @@
 import type { SelectedComposition } from '../core/protocol';
 import { makeLogger, pickBrowser, RenderScope, type LogLevel } from './scope';
 import type { CancelSignal } from './makeCancelSignal';
+import type { WorkerPool } from './pool';
 import { serveBundle } from './serveBundle';
 import { startWorkers } from './startWorkers';
-import { assetBaseOf } from './renderMedia';
+import { assetBaseOf, poolFor } from './renderMedia';
 
 export interface SelectCompositionOptions {
   serveUrl: string;
@@ -12,7 +13,14 @@ export interface SelectCompositionOptions {
   assetBase?: string;
   browserExecutable?: string | null;
   logLevel?: LogLevel;
+  /** Warm workers for this bundle (`serveUrl` must be the pool's). */
+  pool?: WorkerPool | null;
   cancelSignal?: CancelSignal;
+}
+
+/** The browser a selection starts (any page size will do); a pool can open it ahead. */
+export function selectLaunch(o: Pick<SelectCompositionOptions, 'browserExecutable'>) {
+  return { executable: pickBrowser(o.browserExecutable), width: 1280, height: 720 };
 }
 
 /**
@@ -26,15 +34,15 @@ export async function selectComposition(o: SelectCompositionOptions): Promise<Se
   const scope = new RenderScope(o.cancelSignal);
   try {
     const executable = pickBrowser(o.browserExecutable);
-    const served = await serveBundle(o.serveUrl);
-    scope.defer(() => served.close());
+    const pool = poolFor(o.pool, o.serveUrl);
+    const served = pool ? await pool.serve() : await serveBundle(o.serveUrl);
+    if (!pool) scope.defer(() => served.close());
     const assetBase = assetBaseOf(o.assetBase, o.inputProps);
     const [worker] = await scope.race(
       startWorkers(scope, 1, {
-        executable,
+        pool,
+        ...selectLaunch({ browserExecutable: executable }),
         url: served.url,
-        width: 1280,
-        height: 720,
         compositionId: o.id,
         inputProps: o.inputProps ?? {},
         setup: assetBase ? { assetBase } : {},

@@ -2,4 +2,5 @@
 export * from './browser';
 export * from './bundles';
 export * from './exportFiles';
+export * from './pool';
 export * from './queue';

@@ -6,11 +6,15 @@ import { basename } from 'node:path';
 import {
   defaultConcurrency,
   makeCancelSignal,
+  mediaLaunch,
+  stillLaunch,
+  selectLaunch,
   renderMedia,
   renderStill,
   selectComposition,
   type CancelSignal,
   type RenderMediaOptions,
+  type RenderStats,
   type RenderStillOptions,
   type SelectCompositionOptions,
 } from '../../frames/render';
@@ -20,6 +24,7 @@ import type { Logger } from '../deps';
 import { errorText } from '../http';
 import { EXTENSIONS, exportStem, partialPath, reserveOutput, type ExportFormat } from './exportFiles';
 import type { JobStatus, RenderJob } from '../../src/shared/answers';
+import type { RenderPool } from './pool';
 export type { JobStatus, RenderJob } from '../../src/shared/answers';
 
 interface RenderWork {
@@ -81,6 +86,8 @@ export interface RenderQueueOptions {
   now?: () => number;
   engine?: RenderEngine;
   concurrency?: number;
+  /** Warm render workers kept between jobs; every job starts its own browsers without one. */
+  pool?: RenderPool;
 }
 
 const isActive = (s: JobStatus) => s === 'queued' || s === 'bundling' || s === 'rendering';
@@ -231,6 +238,24 @@ export class RenderQueue {
       const serveUrl = await this.o.getBundle();
       this.checkpoint(job);
 
+      const video: Partial<RenderMediaOptions> =
+        job.format === 'gif'
+          ? { codec: 'gif', scale: 0.5, everyNthFrame: 2 }
+          : job.format === 'overlay'
+            ? { codec: 'prores', proResProfile: '4444', pixelFormat: 'yuva444p10le', imageFormat: 'png', audioBitrate: '192k' }
+            : { codec: 'h264', crf: 18, audioBitrate: '192k' };
+      const concurrency = this.o.concurrency ?? defaultConcurrency();
+      const pool = this.o.pool?.for(serveUrl) ?? null;
+      if (pool) {
+        // The canvas gives the size before the composition is selected: browsers that are not
+        // warm yet start while it is.
+        const { width, height } = work.project.canvas;
+        const sized = { id: COMPOSITION_ID, width, height, fps: work.project.canvas.fps, durationInFrames: Number.MAX_SAFE_INTEGER };
+        const still = { launch: stillLaunch({ composition: sized, browserExecutable }), count: 1 };
+        const m = mediaLaunch({ ...video, composition: sized, concurrency, browserExecutable });
+        pool.prewarm([{ launch: selectLaunch({ browserExecutable }), count: 1 }, still, ...(job.format === 'png' ? [] : [m])]);
+      }
+
       const inputProps = { project: work.project, assetBase: this.o.selfUrl(), overlay: job.format === 'overlay' };
       const selected = await this.engine.selectComposition({
         serveUrl,
@@ -239,6 +264,7 @@ export class RenderQueue {
         browserExecutable,
         logLevel: 'warn',
         cancelSignal,
+        pool,
       });
       this.checkpoint(job);
       const composition = {
@@ -258,7 +284,8 @@ export class RenderQueue {
       partialPoster = partialPath(reserved.poster, job.id);
 
       const frame = posterFrame(composition.durationInFrames, composition.fps, work.project.endCard.enabled);
-      const common = { composition, serveUrl, inputProps, browserExecutable, logLevel: 'warn' as const, cancelSignal };
+      const common = { composition, serveUrl, inputProps, browserExecutable, logLevel: 'warn' as const, cancelSignal, pool };
+      let stats: RenderStats | null = null;
       if (job.format === 'png') {
         await this.engine.renderStill({ ...common, frame, output: partialOut, imageFormat: 'png' });
         job.progress = 1;
@@ -268,24 +295,19 @@ export class RenderQueue {
           job.progress = p.progress;
           job.renderedFrames = p.renderedFrames;
         };
-        const video: Partial<RenderMediaOptions> =
-          job.format === 'gif'
-            ? { codec: 'gif', scale: 0.5, everyNthFrame: 2 }
-            : job.format === 'overlay'
-              ? { codec: 'prores', proResProfile: '4444', pixelFormat: 'yuva444p10le', imageFormat: 'png', audioBitrate: '192k' }
-              : { codec: 'h264', crf: 18, audioBitrate: '192k' };
         // The poster's browser start overlaps the video instead of following it.
         posterRun = this.engine.renderStill({ ...common, frame, output: partialPoster, imageFormat: 'png' }).then(
           () => null,
           (e: unknown) => e ?? new Error('The poster could not be drawn'),
         );
-        await this.engine.renderMedia({
+        const result = (await this.engine.renderMedia({
           ...common,
           ...video,
           outputLocation: partialOut,
-          concurrency: this.o.concurrency ?? defaultConcurrency(),
+          concurrency,
           onProgress,
-        });
+        })) as { stats?: RenderStats } | undefined;
+        stats = result?.stats ?? null;
       }
       this.checkpoint(job);
 
@@ -309,6 +331,14 @@ export class RenderQueue {
       partialPoster = null;
       const output = reserved.output;
       reserved = null;
+      if (stats) {
+        const s = (ms: number) => (ms / 1000).toFixed(2);
+        log.info(
+          'render',
+          `${job.id} ${job.format}: ${stats.frames} frames (${stats.skipped} drawn once) in ${s(this.now() - job.startedAt)} s; ` +
+            `${s(stats.firstFrameAt - job.startedAt)} s before the first frame, ${s(this.now() - stats.lastFrameAt)} s after the last`,
+        );
+      }
       job.outputPath = output;
       job.url = `/out/${basename(output)}`;
       if (poster) {

@@ -4,6 +4,7 @@
 import { promises as fs } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Request, Response, Router } from 'express';
+import { selectLaunch } from '../../frames/render';
 import { CANVAS_PRESETS, normalizeProject, type Project } from '../../src/shared/schema';
 import type { ServerDeps } from '../deps';
 import { errorText, httpError, sendError } from '../http';
@@ -11,6 +12,7 @@ import {
   BAD_VARIANTS,
   MAX_QUEUE,
   NO_SUCH_JOB,
+  RenderPool,
   RenderQueue,
   STILL_RUNNING,
   bundleSource,
@@ -43,7 +45,9 @@ export function parseVariants(value: unknown, own: string): string[] {
 export function registerRenderRoutes(router: Router, deps: ServerDeps): void {
   const { config, log } = deps;
   const bundles = bundleSource({ resources: config.resources, usePrebuilt: config.usePrebuilt, log });
+  const pool = new RenderPool({ idleMs: config.renderIdleMs });
   const queue = new RenderQueue({
+    pool,
     exportDir: config.exportDir,
     chrome: config.chrome,
     selfUrl: deps.getSelfUrl,
@@ -157,11 +161,11 @@ export function registerRenderRoutes(router: Router, deps: ServerDeps): void {
     () => {
       void sweepExportFolder(config.exportDir, deps.now());
     },
-    () => warmUp(deps, bundles.get),
+    () => warmUp(deps, bundles.get, pool),
   );
 }
 
-async function warmUp(deps: ServerDeps, getBundle: () => Promise<string>): Promise<void> {
+async function warmUp(deps: ServerDeps, getBundle: () => Promise<string>, pool: RenderPool): Promise<void> {
   const { log, config } = deps;
   ffmpegHasAac(deps.ffmpegPath, deps.childEnv()).then(
     (has) => {
@@ -174,7 +178,8 @@ async function warmUp(deps: ServerDeps, getBundle: () => Promise<string>): Promi
       await checkBrowser();
       log.info('render', 'browser ready');
     }
-    await getBundle();
+    // One warm browser answers the first export's choice of composition.
+    pool.for(await getBundle()).prewarm([{ launch: selectLaunch({ browserExecutable: config.chrome }), count: 1 }]);
   } catch (e) {
     log.error('render', `warm-up failed: ${errorText(e)}`);
   }

@@ -12,7 +12,8 @@ http.globalAgent = new http.Agent({ keepAlive: false });
 
 let srv: TestServer;
 beforeAll(async () => {
-  srv = await startServer();
+  // Warm browsers left idle close after two seconds, so "nothing left" also covers the pool.
+  srv = await startServer({ env: { VT_RENDER_IDLE_MS: '2000' } });
 });
 afterAll(async () => {
   await srv?.stop();

@@ -93,6 +93,8 @@ export function AnimatedImage({ src, fit = 'cover', style, className, ref, onErr
       }}
       className={className}
       style={{ display: 'block', ...style }}
+      // What the canvas shows, for the render page's fingerprint of the frame.
+      data-frames-state={`${index}|${fit}|${url}`}
     />
   );
 }

@@ -14,6 +14,7 @@ import {
 import { RegistrationContext, type CompositionRegistration } from './Composition';
 import { FrameRoot } from './FrameRoot';
 import { setPageAssetBase } from '../media/resolveSrc';
+import { frameSignature, watchRenderingCallbacks } from './signature';
 
 class FailureBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   state = { failed: false };
@@ -121,7 +122,18 @@ interface Current {
   generation: number;
 }
 
+/** DOM changes so far, counting those the observer has not delivered yet. */
+function mutationCount(): number {
+  if (observer) mutations += observer.takeRecords().length;
+  return mutations;
+}
+
 export function createRenderPage(RootComponent: ComponentType): FramesPage {
+  watchRenderingCallbacks();
+  // The page changed between the last fingerprint and the next seek (a timer, a late load):
+  // the last capture may not show what its fingerprint describes.
+  let mutationsAtSignature = -1;
+  let changedAfterSignature = true;
   const setup: Required<RenderSetup> = { holdTimeoutMs: 30_000, assetBase: '' };
   const registrations = new Map<string, CompositionRegistration>();
   let collected: Promise<void> | null = null;
@@ -272,6 +284,7 @@ export function createRenderPage(RootComponent: ComponentType): FramesPage {
         if (!Number.isInteger(frame) || frame < 0 || frame >= c.config.durationInFrames) {
           throw new Error(`Frame ${frame} is outside the composition (0 to ${c.config.durationInFrames - 1})`);
         }
+        changedAfterSignature = mutationCount() !== mutationsAtSignature;
         // A failure belongs to the frame that had it; a tree that failed is built afresh.
         if (takeFailure() !== null) c.generation++;
         c.frame = frame;
@@ -281,6 +294,7 @@ export function createRenderPage(RootComponent: ComponentType): FramesPage {
         } catch (e) {
           takeFailure();
           c.generation++;
+          changedAfterSignature = true;
           throw e;
         }
         audio.collect();
@@ -289,6 +303,16 @@ export function createRenderPage(RootComponent: ComponentType): FramesPage {
 
     audioAssets() {
       return audio.assets();
+    },
+
+    signature() {
+      const el = document.getElementById('frames-composition');
+      const stale = changedAfterSignature;
+      changedAfterSignature = true;
+      if (!current || !el) return null;
+      const sig = frameSignature(el);
+      mutationsAtSignature = mutationCount();
+      return stale ? null : sig;
     },
   };
   return page;
