@@ -1,15 +1,18 @@
 #!/usr/bin/env node
-// Export speed through the running server: the sample project and a 60-second project as MP4
-// at 1080×1920/30, and the sample's 4K variant. For each: seconds of work per second of video
-// (the real-time factor; below 1 is faster than real time) and frames per second. In the same
-// run it measures the renderer's two ceilings at 1080×1920: capture alone (the render workers
-// drawing frames, nothing encoded) and encoding alone (FFmpeg fed frames from memory).
+// Export speed through the running server: the sample project as MP4 at 1080×1920/30 (first
+// with the render workers cold, then warm), a 60-second project, the sample's 4K variant,
+// overlay movie and GIF. For each: seconds of work per second of video (below 1 is faster than
+// real time), frames per second, frames drawn once (equal to the frame before, not captured
+// again), and the fixed cost from the job's start to its first captured frame and from its last
+// captured frame to the file in place. In the same run it measures the renderer's two ceilings
+// at 1080×1920: capture alone and encoding alone (FFmpeg fed frames from memory).
 //
 //   node scripts/bench-export.mjs            # starts its own server (built one if present)
+//   VT_BENCH_BASELINE=/path/to/other/checkout node scripts/bench-export.mjs   # each export on both
 //   VT_BENCH_URL=http://127.0.0.1:3001 VT_BENCH_TOKEN=… node scripts/bench-export.mjs
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { randomBytes } from 'node:crypto';
@@ -58,7 +61,7 @@ function minuteProject() {
 // ---------------------------------------------------------------------------
 // The server
 
-async function ownServer() {
+async function ownServer(root) {
   const data = mkdtempSync(join(tmpdir(), 'vt-bench-data-'));
   const out = mkdtempSync(join(tmpdir(), 'vt-bench-out-'));
   const token = randomBytes(24).toString('hex');
@@ -129,8 +132,8 @@ async function api(srv, path, body) {
   return json;
 }
 
-async function exportOnce(srv, label, project, variants = [], variantLabel = 'variant') {
-  const started = await api(srv, '/api/render', { project, format: 'mp4', variants });
+async function exportOnce(srv, label, project, { format = 'mp4', variants = [], variantLabel = 'variant' } = {}) {
+  const started = await api(srv, '/api/render', { project, format, variants });
   const ids = [started.id, ...started.queued.map((j) => j.id)];
   const rows = [];
   for (const id of ids) {
@@ -145,7 +148,19 @@ async function exportOnce(srv, label, project, variants = [], variantLabel = 'va
     // From the job's start (after waiting) to its end: bundle, composition, frames, audio, poster.
     const seconds = (job.finishedAt - job.startedAt) / 1000;
     const videoSeconds = job.durationInFrames / fps;
-    rows.push({ label: id === started.id ? label : variantLabel, frames: job.durationInFrames, videoSeconds, seconds });
+    // The server's own account of the job, when it gives one (older servers do not).
+    const m = srv.log
+      ? new RegExp(`\\[render\\] ${id} \\w+: (\\d+) frames \\((\\d+) drawn once\\) in [\\d.]+ s; ([\\d.]+) s before the first frame, ([\\d.]+) s after the last`).exec(srv.log())
+      : null;
+    rows.push({
+      label: id === started.id ? label : variantLabel,
+      frames: m ? Number(m[1]) : format === 'gif' ? Math.ceil(job.durationInFrames / 2) : job.durationInFrames,
+      videoSeconds,
+      seconds,
+      skipped: m ? Number(m[2]) : null,
+      before: m ? Number(m[3]) : null,
+      after: m ? Number(m[4]) : null,
+    });
   }
   return rows;
 }
@@ -211,41 +226,69 @@ async function encodeCeiling(jpegs, frames, fps) {
 // ---------------------------------------------------------------------------
 
 const given = process.env.VT_BENCH_URL;
-const srv = given ? { url: given.replace(/\/$/, ''), token: process.env.VT_BENCH_TOKEN || null, stop() {} } : await ownServer();
+const srv = given ? { url: given.replace(/\/$/, ''), token: process.env.VT_BENCH_TOKEN || null, stop() {} } : await ownServer(root);
+// A second checkout (built) to compare with: each export runs on both, one after the other.
+const baselineRoot = process.env.VT_BENCH_BASELINE;
+const base = baselineRoot ? await ownServer(baselineRoot) : null;
 try {
   const note = (m) => process.stderr.write(`… ${m}\n`);
-  note(`server at ${srv.url}`);
+  note(`server at ${srv.url}${base ? `, baseline at ${base.url}` : ''}`);
   const sample = h.normalizeProject(h.sampleProject());
   const minute = minuteProject();
-  const rows = [
-    ...(await exportOnce(srv, 'sample MP4 1080×1920/30', sample)),
-    ...(await exportOnce(srv, '60 s MP4 1080×1920/30', minute)),
+  const exports = [
+    // The first export finds the pool cold; the ones after it find it warm.
+    ['sample MP4 1080×1920/30 (first, cold)', sample],
+    ['sample MP4 1080×1920/30 (warm)', sample],
+    ['60 s MP4 1080×1920/30', minute],
+    ['sample MP4 1080×1920/30 (warm again)', sample],
+    // The 4K variant alone: the main job of this request is the sample at 1080×1920, as above.
+    ['sample MP4 (before the 4K variant)', sample, { variants: ['9:16-4k'], variantLabel: 'sample MP4 2160×3840/30 (4K variant)' }, 1],
+    ['sample overlay (ProRes 4444)', sample, { format: 'overlay' }],
+    ['sample GIF 540×960/15', sample, { format: 'gif' }],
   ];
-  // The 4K variant alone: the main job of this request is the sample again at 1080×1920.
-  const fourK = await exportOnce(srv, 'sample MP4 1080×1920/30 (again)', sample, ['9:16-4k'], 'sample MP4 2160×3840/30 (4K variant)');
-  rows.push(...fourK);
-
+  const rows = [];
+  for (const [label, project, opts, from = 0] of exports) {
+    for (const [s, tag] of base ? [[base, 'baseline: '], [srv, '']] : [[srv, '']]) {
+      const got = (await exportOnce(s, label, project, opts)).slice(from);
+      rows.push(...got.map((r) => ({ ...r, label: tag + r.label, baseline: !!tag })));
+    }
+  }
   note('exports done; measuring the ceilings');
   const serveDir = await bundleDir();
   const cap = await captureCeiling(srv, minute, serveDir);
   const enc = await encodeCeiling(cap.sample, 900, 30);
 
   console.log(`Export speed on ${cpus().length} cores (render workers: ${cap.workers})\n`);
-  console.log('export                                         video s   frames   work s   real-time factor   fps');
+  const cell = (v, d = 2) => (v === null ? '–' : v.toFixed(d));
+  console.log(`machine load (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')}\n`);
+  console.log('export                                              video s  frames  work s  work s/video s    fps  drawn once  before 1st  after last');
   for (const r of rows) {
     console.log(
-      `${r.label.padEnd(46)} ${r.videoSeconds.toFixed(1).padStart(7)} ${String(r.frames).padStart(8)} ${r.seconds.toFixed(1).padStart(8)} ${(r.seconds / r.videoSeconds).toFixed(2).padStart(18)} ${(r.frames / r.seconds).toFixed(1).padStart(5)}`,
+      `${r.label.padEnd(50)} ${r.videoSeconds.toFixed(1).padStart(8)} ${String(r.frames).padStart(7)} ${r.seconds.toFixed(1).padStart(7)} ${(r.seconds / r.videoSeconds).toFixed(2).padStart(15)} ${(r.frames / r.seconds).toFixed(1).padStart(6)} ${String(r.skipped ?? '–').padStart(11)} ${cell(r.before).padStart(11)} ${cell(r.after).padStart(11)}`,
     );
   }
   console.log(`\nceilings at 1080×1920: capture alone ${cap.fps.toFixed(1)} fps (${cap.workers} workers), H.264 CRF 18 encode alone ${enc.fps.toFixed(1)} fps`);
-  const hd = rows.filter((r) => !/4K/.test(r.label));
-  const k4 = rows.find((r) => /4K/.test(r.label));
-  const worst = Math.max(...hd.map((r) => r.seconds / r.videoSeconds));
-  console.log(`goal 1080×1920 at least 2× faster than real time (factor ≤ 0.50): ${worst <= 0.5 ? 'met' : 'missed'} (worst ${worst.toFixed(2)})`);
-  if (k4) {
-    const f = k4.seconds / k4.videoSeconds;
-    console.log(`goal 4K no slower than real time (factor ≤ 1.00): ${f <= 1 ? 'met' : 'missed'} (${f.toFixed(2)})`);
+  const factor = (re) => {
+    const r = rows.find((x) => !x.baseline && re.test(x.label));
+    return r ? r.seconds / r.videoSeconds : null;
+  };
+  const warm = rows.find((r) => !r.baseline && /\(warm\)/.test(r.label));
+  const goals = [
+    ['sample MP4, warm pool', factor(/\(warm\)/), 0.33],
+    ['60 s MP4', factor(/^60 s/), 0.28],
+    ['sample 4K variant', factor(/4K/), 1.0],
+    ['sample overlay', factor(/overlay/), 0.5],
+    ['sample GIF', factor(/GIF/), 0.25],
+  ];
+  console.log('');
+  for (const [what, f, goal] of goals) {
+    if (f !== null) console.log(`goal ${what} ≤ ${goal.toFixed(2)} s of work per s of video: ${f <= goal ? 'met' : 'missed'} (${f.toFixed(2)})`);
+  }
+  if (warm && warm.before !== null) {
+    const fixed = warm.before + warm.after;
+    console.log(`goal fixed cost of the warm sample ≤ 0.60 s: ${fixed <= 0.6 ? 'met' : 'missed'} (${fixed.toFixed(2)} s)`);
   }
 } finally {
   srv.stop();
+  base?.stop();
 }
