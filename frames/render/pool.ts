@@ -73,7 +73,7 @@ export class WorkerPool {
   }
 
   /** A worker with the render page loaded and nothing selected: an idle one when one fits, else a new one. */
-  async take(launch: WorkerLaunch, label = 'a render worker'): Promise<RenderWorker> {
+  async take(launch: WorkerLaunch): Promise<RenderWorker> {
     const key = keyOf(launch);
     for (;;) {
       const entry = this.idle.find((e) => e.key === key);
@@ -86,7 +86,7 @@ export class WorkerPool {
       }
       w?.close();
     }
-    const w = await this.launch(launch, label);
+    const w = await this.launch(launch);
     if (this.closedFlag) {
       w.close();
       throw new Error('The render pool was closed');
@@ -96,7 +96,7 @@ export class WorkerPool {
   }
 
   /** Starts workers ahead of renders so that they find them warm; only those missing are started. */
-  prewarm(wanted: { launch: WorkerLaunch; count: number }[], label = 'a render worker'): void {
+  prewarm(wanted: { launch: WorkerLaunch; count: number }[]): void {
     if (this.closedFlag) return;
     const byKey = new Map<string, { launch: WorkerLaunch; count: number }>();
     for (const { launch, count } of wanted) {
@@ -104,10 +104,12 @@ export class WorkerPool {
       byKey.set(key, { launch, count: (byKey.get(key)?.count ?? 0) + count });
     }
     for (const [key, { launch, count }] of byKey) {
-      const have = this.idle.filter((e) => e.key === key).length;
-      for (let i = have; i < count; i++) {
+      const have = this.idle.filter((e) => e.key === key);
+      // Those about to be taken wait their full idle time again.
+      for (const e of have) this.arm(e);
+      for (let i = have.length; i < count; i++) {
         const entry: Idle = { key, worker: null, ready: Promise.resolve(null) };
-        entry.ready = this.launch(launch, label).then(
+        entry.ready = this.launch(launch).then(
           (w) => this.settled(entry, w),
           () => {
             this.drop(entry);
@@ -150,13 +152,18 @@ export class WorkerPool {
     this.drained();
   }
 
-  private launch(launch: WorkerLaunch, label: string): Promise<RenderWorker> {
-    return this.serve().then((served) => RenderWorker.open({ ...launch, url: served.url, label: `${label} (pooled ${++this.count})` }));
+  private launch(launch: WorkerLaunch): Promise<RenderWorker> {
+    return this.serve().then((served) => RenderWorker.open({ ...launch, url: served.url, label: `render worker ${++this.count}` }));
+  }
+
+  private arm(entry: Idle) {
+    clearTimeout(entry.timer);
+    entry.timer = setTimeout(() => this.drop(entry), this.idleMs);
+    entry.timer.unref?.();
   }
 
   private park(entry: Idle) {
-    entry.timer = setTimeout(() => this.drop(entry), this.idleMs);
-    entry.timer.unref?.();
+    this.arm(entry);
     this.idle.push(entry);
     while (this.idle.length > this.maxIdle) this.drop(this.idle[0]);
   }

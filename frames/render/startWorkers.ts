@@ -37,13 +37,16 @@ export function launchWorkers(scope: RenderScope, count: number, opts: StartOpti
   });
   scope.defer(release);
   const starting = Array.from({ length: count }, async (_, i) => {
-    const label = `render worker ${i + 1}`;
     let w: RenderWorker;
     if (pool) {
-      w = await pool.take(
-        { executable: rest.executable, width: rest.width, height: rest.height, scale: rest.scale, transparent: rest.transparent, rasterThreads: rest.rasterThreads },
-        label,
-      );
+      w = await pool.take({
+        executable: rest.executable,
+        width: rest.width,
+        height: rest.height,
+        scale: rest.scale,
+        transparent: rest.transparent,
+        rasterThreads: rest.rasterThreads,
+      });
       started.set(w, watchCrash(scope, w));
       if (scope.failed) letGo(w, false);
       scope.check();
@@ -54,7 +57,7 @@ export function launchWorkers(scope: RenderScope, count: number, opts: StartOpti
         throw e;
       }
     } else {
-      w = await RenderWorker.start({ ...rest, label });
+      w = await RenderWorker.start({ ...rest, label: `render worker ${i + 1}` });
       started.set(w, watchCrash(scope, w));
     }
     if (scope.failed) letGo(w, false);

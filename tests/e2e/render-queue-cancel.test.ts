@@ -12,8 +12,8 @@ http.globalAgent = new http.Agent({ keepAlive: false });
 
 let srv: TestServer;
 beforeAll(async () => {
-  // Warm browsers left idle close after two seconds, so "nothing left" also covers the pool.
-  srv = await startServer({ env: { VT_RENDER_IDLE_MS: '2000' } });
+  // Warm browsers left idle close after four seconds, so "nothing left" also covers the pool.
+  srv = await startServer({ env: { VT_RENDER_IDLE_MS: '4000' } });
 });
 afterAll(async () => {
   await srv?.stop();
@@ -28,12 +28,17 @@ const post = async (body: unknown) => {
 const renderers = () => descendants(srv.proc.pid!).filter((p) => /chrom|ffmpeg/i.test(commandOf(p)));
 const cancel = async (id: string) => (await srv.request(`/api/render/${id}`, { method: 'DELETE' })).json();
 
-/** Waits until the export folder is empty and nothing runs under the server any more. */
-async function nothingLeft(before: number[] = []) {
+/** Waits until the export folder is empty (a failed job removes its files as it ends). */
+async function emptied() {
   const end = Date.now() + 20_000;
   while (readdirSync(srv.exportDir).length && Date.now() < end) await new Promise((r) => setTimeout(r, 100));
   expect(readdirSync(srv.exportDir)).toEqual([]);
-  const left = await gone([...before, ...renderers()]);
+}
+
+/** Waits until the export folder is empty and nothing runs under the server any more. */
+async function nothingLeft(before: number[] = []) {
+  await emptied();
+  const left = await gone([...before, ...renderers()], 15_000);
   expect(left.map(commandOf)).toEqual([]);
 }
 
@@ -80,4 +85,43 @@ describe('cancel', () => {
     expect(final.status).toBe('cancelled');
     expect(final.outputPath).toBeUndefined();
   }, 60_000);
+});
+
+describe('render browsers', () => {
+  // The browser main processes (not their zygotes and renderers) drawing frames of this size.
+  const browsersOfSize = (size: string) =>
+    renderers().filter((p) => {
+      const c = commandOf(p);
+      return /chromium-headless-shell/.test(c) && !/--type=/.test(c) && c.includes(`--window-size=${size}`) && !c.startsWith('/bin/sh');
+    });
+
+  it('are kept warm between jobs: a second export draws in the browsers of the first', async () => {
+    const first = await post({ project: shortProject(), format: 'mp4' });
+    expect((await waitJob(srv, first.id)).status).toBe('done');
+    const warm = browsersOfSize('1080,1080');
+    expect(warm.length).toBeGreaterThan(1);
+    const second = await post({ project: shortProject({ name: 'Again' }), format: 'mp4' });
+    await waitJob(srv, second.id, (j) => j.status === 'rendering' && j.renderedFrames > 5);
+    expect(browsersOfSize('1080,1080').sort()).toEqual(warm.sort());
+    expect((await waitJob(srv, second.id)).status).toBe('done');
+    for (const n of readdirSync(srv.exportDir)) rmSync(join(srv.exportDir, n));
+    // Idle for longer than VT_RENDER_IDLE_MS: none is left.
+    await nothingLeft();
+  }, 120_000);
+
+  it('one killed mid-job fails that job with its error, and the next job renders', async () => {
+    const job = await post({ project: sampleProject(), format: 'mp4' });
+    await waitJob(srv, job.id, (j) => j.status === 'rendering' && j.renderedFrames > 20);
+    const victims = browsersOfSize('1080,1920');
+    expect(victims.length).toBeGreaterThan(1);
+    for (const pid of victims) process.kill(pid, 'SIGKILL');
+    const failed = await waitJob(srv, job.id);
+    expect(failed.status).toBe('error');
+    expect(failed.error).toMatch(/^The browser of render worker \d+ stopped unexpectedly \(signal SIGKILL\)$/);
+    await emptied();
+    const next = await post({ project: shortProject({ canvas: { ...sampleProject().canvas } }), format: 'mp4' });
+    expect((await waitJob(srv, next.id)).status).toBe('done');
+    for (const n of readdirSync(srv.exportDir)) rmSync(join(srv.exportDir, n));
+    await nothingLeft();
+  }, 120_000);
 });
