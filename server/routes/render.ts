@@ -57,8 +57,9 @@ export function registerRenderRoutes(router: Router, deps: ServerDeps): void {
     now: deps.now,
   });
   setRenderQueue(queue);
-  // A stopping server ends its renders first, so their files and folders are cleaned up.
-  deps.onStop.push(() => queue.stopAll());
+  // A stopping server ends its renders first, so their files and folders are cleaned up, then
+  // its warm browsers.
+  deps.onStop.push(() => queue.stopAll().then(() => pool.close()));
 
   const fail = (res: Response, err: unknown, status = 500) =>
     sendError(res, log, typeof (err as { status?: unknown }).status === 'number' ? (err as { status: number }).status : status, err);
