@@ -164,6 +164,8 @@ export interface VideoEncodeOptions {
   proResProfile?: string;
   pixelFormat?: string;
   output: string;
+  /** H.264 from raw decoded JPEG pictures (4:2:0, full range) of this size on stdin. */
+  rawInput?: { width: number; height: number };
   /** GIF segment: the index of its first frame, so timestamps (and delays) run on from the segments before. */
   gifFirstFrame?: number;
   /** GIF segment: the delay of its last frame in hundredths of a second (the gap to the next segment). */
@@ -193,11 +195,11 @@ export function videoEncodeArgs(o: VideoEncodeOptions): string[] {
     case 'h264': {
       const pix = o.pixelFormat ?? 'yuv420p';
       return [
-        ...input,
+        ...(o.rawInput
+          ? ['-f', 'rawvideo', '-pix_fmt', 'yuvj420p', '-s', `${o.rawInput.width}x${o.rawInput.height}`, '-framerate', String(o.fps), '-i', 'pipe:0']
+          : input),
         '-vf',
-        // 4:2:0 needs even sides; a scaled capture may come out odd.
-        // Sliced: the conversion runs on FFmpeg's main thread, in series with decoding.
-        `scale=trunc(iw/2)*2:trunc(ih/2)*2:out_color_matrix=bt709:out_range=tv:threads=4,format=${pix}`,
+        h264Filter(pix),
         '-c:v',
         'libx264',
         '-crf',
@@ -258,6 +260,23 @@ export function videoEncodeArgs(o: VideoEncodeOptions): string[] {
         o.output,
       ];
   }
+}
+
+/**
+ * The conversion of a captured image to the H.264 encoder's pictures. 4:2:0 needs even sides;
+ * a scaled capture may come out odd. Sliced: it runs on FFmpeg's main thread, in series with
+ * decoding.
+ */
+function h264Filter(pix: string) {
+  return `scale=trunc(iw/2)*2:trunc(ih/2)*2:out_color_matrix=bt709:out_range=tv:threads=4,format=${pix}`;
+}
+
+/**
+ * A decoder of captured JPEGs (the browser's are 4:2:0) into raw pictures on stdout, as the
+ * encoder's own decoder would hand them to its filter (see `SplitDecoder`).
+ */
+export function decodeArgs(o: { fps: number }): string[] {
+  return ['-f', 'image2pipe', '-framerate', String(o.fps), '-c:v', 'mjpeg', '-i', 'pipe:0', '-f', 'rawvideo', '-pix_fmt', 'yuvj420p', 'pipe:1'];
 }
 
 export const SAMPLE_RATE = 48000;

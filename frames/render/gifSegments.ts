@@ -1,4 +1,4 @@
-import { createWriteStream, promises as fs } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { startFfmpeg, videoEncodeArgs, type FfmpegRun } from './ffmpeg';
 import type { RenderScope } from './scope';
@@ -96,23 +96,35 @@ export class GifSegments {
       await this.o.scope.race(r.run.done);
       r.drop();
     }
-    const out = createWriteStream(output);
-    const closed = new Promise<void>((resolve, reject) => {
-      out.once('close', resolve);
-      out.once('error', reject);
-    });
+    let out: fs.FileHandle | null = null;
     try {
+      out = await fs.open(output, 'w');
       for (let i = 0; i < this.runs.length; i++) {
         const gif = await fs.readFile(this.runs[i].file);
-        const part = gifPart(gif, i === 0, i === this.runs.length - 1);
-        if (!out.write(part)) await new Promise<void>((r) => out.once('drain', () => r()));
+        await out.write(gifPart(gif, i === 0, i === this.runs.length - 1));
         await fs.rm(this.runs[i].file, { force: true });
       }
-    } finally {
-      out.end();
+      await out.close();
+      out = null;
+    } catch (e) {
+      await out?.close().catch(() => {});
+      throw new Error(`Could not write the GIF: ${systemText(e)}`);
     }
-    await closed;
   }
+}
+
+const SYSTEM_TEXTS: Record<string, string> = {
+  ENOSPC: 'No space left on device',
+  EDQUOT: 'Disk quota exceeded',
+  EACCES: 'Permission denied',
+  EROFS: 'Read-only file system',
+  EIO: 'Input/output error',
+};
+
+/** The system's own sentence for a failed file operation, as FFmpeg would give it. */
+function systemText(e: unknown): string {
+  const code = (e as NodeJS.ErrnoException).code;
+  return (code && SYSTEM_TEXTS[code]) || (e as Error).message;
 }
 
 /**

@@ -10,6 +10,7 @@ import { mixAudio, totalSamples, type MixClip } from './mixAudio';
 import { describeSource, loadAudio } from './decodeAudio';
 import { makeLogger, pickBrowser, RenderScope, type LogLevel } from './scope';
 import { GifSegments } from './gifSegments';
+import { SplitDecoder } from './splitDecoder';
 import { serveBundle } from './serveBundle';
 import type { WorkerPool } from './pool';
 import { launchWorkers } from './startWorkers';
@@ -228,8 +229,13 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
             },
           })
         : null;
+    // At 4K one FFmpeg's JPEG decoding and conversion is slower than the capture (see SplitDecoder).
+    const split =
+      codec === 'h264' && imageFormat === 'jpeg' && (o.scale ?? 1) === 1 && !o.pixelFormat && comp.width % 2 === 0 && comp.height % 2 === 0 && comp.width * comp.height >= SPLIT_DECODE_PIXELS;
+    const size = { width: comp.width, height: comp.height };
     const encoder = segments ? null : startFfmpeg(
       videoEncodeArgs({
+        ...(split ? { rawInput: size } : {}),
         codec,
         fps: comp.fps / nth,
         imageFormat,
@@ -252,6 +258,10 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
     // An encoder that fails stops the capture too.
     encoder?.done.catch((e) => scope.fail(e));
     let writing = 0;
+    const decoders =
+      split && encoder
+        ? new SplitDecoder({ scope, count: SPLIT_DECODERS, fps: comp.fps / nth, frameBytes: size.width * size.height + 2 * Math.ceil(size.width / 2) * Math.ceil(size.height / 2), total, encoder })
+        : null;
 
     await scope.race(
       captureInOrder({
@@ -267,7 +277,8 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
           if (withAudio && ++drawnSincePoll.count % AUDIO_POLL_FRAMES === 0) sources.want(await w.audioAssets());
           return image;
         },
-        write: (buf) => (segments ? segments.write(writing++, buf) : writeChunk(encoder!.stdin, buf, encoder!.done)),
+        write: (buf) =>
+          segments ? segments.write(writing++, buf) : decoders ? decoders.write(buf) : writeChunk(encoder!.stdin, buf, encoder!.done),
         onRendered: (same) => {
           if (same) stats.skipped++;
           if (rendered === 0) stats.firstFrameAt = Date.now();
@@ -289,6 +300,7 @@ export async function renderMedia(o: RenderMediaOptions): Promise<{ outputLocati
     assetsRead.catch(() => {});
     if (segments) await segments.finish(videoFile);
     else {
+      if (decoders) await decoders.finish();
       encoder!.stdin.end();
       await scope.race(encoder!.done);
     }
@@ -411,6 +423,9 @@ export async function captureInOrder<W>(o: {
   await Promise.all([...o.workers.map((w, k) => guard(work(w, k))), guard(writer())]);
 }
 
+/** From this many pixels a frame, JPEGs are decoded for x264 in several FFmpegs. */
+const SPLIT_DECODE_PIXELS = 6_000_000;
+const SPLIT_DECODERS = 3;
 const GIF_MAX_PARALLEL = 6;
 const GIF_MIN_SEGMENT = 12;
 const GIF_MAX_SEGMENT = 60;

@@ -4,7 +4,6 @@
 import { promises as fs } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Request, Response, Router } from 'express';
-import { selectLaunch } from '../../frames/render';
 import { CANVAS_PRESETS, normalizeProject, type Project } from '../../src/shared/schema';
 import type { ServerDeps } from '../deps';
 import { errorText, httpError, sendError } from '../http';
@@ -162,11 +161,11 @@ export function registerRenderRoutes(router: Router, deps: ServerDeps): void {
     () => {
       void sweepExportFolder(config.exportDir, deps.now());
     },
-    () => warmUp(deps, bundles.get, pool),
+    () => warmUp(deps, bundles.get),
   );
 }
 
-async function warmUp(deps: ServerDeps, getBundle: () => Promise<string>, pool: RenderPool): Promise<void> {
+async function warmUp(deps: ServerDeps, getBundle: () => Promise<string>): Promise<void> {
   const { log, config } = deps;
   ffmpegHasAac(deps.ffmpegPath, deps.childEnv()).then(
     (has) => {
@@ -179,8 +178,7 @@ async function warmUp(deps: ServerDeps, getBundle: () => Promise<string>, pool: 
       await checkBrowser();
       log.info('render', 'browser ready');
     }
-    // One warm browser answers the first export's choice of composition.
-    pool.for(await getBundle()).prewarm([{ launch: selectLaunch({ browserExecutable: config.chrome }), count: 1 }]);
+    await getBundle();
   } catch (e) {
     log.error('render', `warm-up failed: ${errorText(e)}`);
   }

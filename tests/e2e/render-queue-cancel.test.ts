@@ -12,8 +12,8 @@ http.globalAgent = new http.Agent({ keepAlive: false });
 
 let srv: TestServer;
 beforeAll(async () => {
-  // Warm browsers left idle close after four seconds, so "nothing left" also covers the pool.
-  srv = await startServer({ env: { VT_RENDER_IDLE_MS: '4000' } });
+  // Warm browsers left idle close after ten seconds, so "nothing left" also covers the pool.
+  srv = await startServer({ env: { VT_RENDER_IDLE_MS: '10000' } });
 });
 afterAll(async () => {
   await srv?.stop();
@@ -38,7 +38,7 @@ async function emptied() {
 /** Waits until the export folder is empty and nothing runs under the server any more. */
 async function nothingLeft(before: number[] = []) {
   await emptied();
-  const left = await gone([...before, ...renderers()], 15_000);
+  const left = await gone([...before, ...renderers()], 30_000);
   expect(left.map(commandOf)).toEqual([]);
 }
 

@@ -49,22 +49,20 @@ describe('an interrupted render', () => {
 
   it('leaves its partial and reserved files, and no render process, when the server is killed', async () => {
     const srv = await start();
-    // A GIF is written straight into its partial file (a video with sound is joined at the end).
     const job = (await srv.request('/api/render', { body: { project: sampleProject(), format: 'gif' } })).json();
     const seen = await waitJob(srv, job.id, (j) => j.status === 'rendering' && j.renderedFrames > 20);
     reserved = seen.fileName;
     partial = reserved.replace(/\.gif$/, `.partial-${job.id}.gif`);
-    // FFmpeg opens its output once the first frames have passed its filters.
-    await waitJob(srv, job.id, () => existsSync(join(exportDir, partial)));
     const pids = descendants(srv.proc.pid!).filter((p) => /chrom|ffmpeg/i.test(commandOf(p)));
     expect(pids.length).toBeGreaterThan(1);
     srv.proc.kill('SIGKILL');
     await srv.exited;
 
     left = readdirSync(exportDir).sort();
-    // The poster is drawn alongside the video, so its partial file may be there too.
+    // The video is encoded in the render's work folder and written in place at the end; the
+    // poster is drawn alongside, so its partial file may be there too.
     const poster = partial.replace(/\.gif$/, '.png');
-    expect(left.filter((n) => n !== poster)).toEqual([partial, reserved].sort());
+    expect(left.filter((n) => n !== poster)).toEqual([reserved]);
     // Browsers and FFmpeg lose their pipes with the server and end.
     expect((await gone(pids, 15_000)).map(commandOf)).toEqual([]);
   }, 120_000);

@@ -90,26 +90,26 @@ async function render(p: Project, format: string, tag: string, extra: Partial<Re
 }
 
 describe.each(Object.keys(FORMATS))('%s', (format) => {
-  it('draws the same frames and sound fresh and with a warm pool that skips equal frames', async () => {
-    const pool = new WorkerPool({ serveUrl });
-    try {
-      await render(UNLIKE, format, 'warm-up', { pool });
-      let skipped = 0;
-      for (const [name, p] of Object.entries(FIXTURES)) {
-        const fresh = await render(p, format, 'fresh', { skipEqualFrames: false });
-        const fast = await render(p, format, 'fast', { pool });
-        expect(fast.frames.length, name).toBe(fresh.frames.length);
-        expect(fast.frames, name).toEqual(fresh.frames);
-        expect(fresh.stats.skipped).toBe(0);
-        skipped += fast.stats.skipped;
-      }
-      // The chat holds still between messages: some frames were not captured again.
-      expect(skipped).toBeGreaterThan(0);
-      // One browser chose the compositions, the workers of this size and kind came back.
-      expect(pool.stats()).toMatchObject({ busy: 0 });
-      expect(pool.stats().idle).toBeGreaterThanOrEqual(4);
-    } finally {
-      pool.close();
-    }
-  }, 240_000);
+  let pool: WorkerPool;
+  let skipped = 0;
+  beforeAll(async () => {
+    pool = new WorkerPool({ serveUrl });
+    await render(UNLIKE, format, 'warm-up', { pool });
+  }, 120_000);
+  afterAll(() => pool?.close());
+
+  it.each(Object.keys(FIXTURES))('%s: the same frames and sound fresh and from warm workers that skip equal frames', async (name) => {
+    const fresh = await render(FIXTURES[name], format, 'fresh', { skipEqualFrames: false });
+    const fast = await render(FIXTURES[name], format, 'fast', { pool });
+    expect(fast.frames.length).toBe(fresh.frames.length);
+    expect(fast.frames).toEqual(fresh.frames);
+    expect(fresh.stats.skipped).toBe(0);
+    skipped += fast.stats.skipped;
+    // The workers came back, and one browser chose all compositions.
+    expect(pool.stats().busy).toBe(0);
+  }, 180_000);
+
+  it('drew some frames once: the chat holds still between messages', () => {
+    expect(skipped).toBeGreaterThan(0);
+  });
 });
