@@ -334,6 +334,7 @@ async function start(): Promise<void> {
   }
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.on(signal, () => void requestQuit());
   log(`[app] ${APP_NAME} ${version} starting${packaged ? '' : ' (development)'}`);
+  if (process.stdout.isTTY) process.stdout.write(`${APP_NAME} ${version} is starting; its log is ${logFile}. Ctrl+C quits (the draft is saved first).\n`);
   void cleanOldBundles({ packaged, appFolder: APP_DIR });
 
   const serverUp = choosePort(readLastPort(portFile)).then((wanted) => supervisor.start(wanted));
