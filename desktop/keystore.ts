@@ -134,7 +134,8 @@ export function createKeyVault(deps: { file: string; secrets: SecretStore; log: 
       return next;
     },
     async summary() {
-      const now = await read(BACKGROUND_MS);
+      // Asked when the user opens the settings: an unlock prompt may be up.
+      const now = await read(USER_ACTION_MS);
       return summaryOf(now.keys, deps.secrets.available() && now.state !== 'unavailable');
     },
   };
