@@ -1,0 +1,81 @@
+// The whole desktop application, built, in a private X session and a network namespace with only lo:
+// one copy per data folder, its server's environment, what dies with it, and the save on every way of closing.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { alive, childrenOf, environOf, launchApp, until, type RunningApp } from './helpers/desktop';
+import { browserPid, draftsText, editorWindow, serverPid, useDesktopSession, zenityBoxes } from './helpers/desktop-app';
+
+const session = useDesktopSession();
+
+/** Types into the project name field of the real editor, then leaves no time for the autosave. */
+async function editName(win: string, text: string) {
+  const s = session();
+  await s.x('xdotool', 'windowactivate', '--sync', win);
+  await s.x('xdotool', 'mousemove', '--window', win, '200', '24', 'click', '--repeat', '3', '1');
+  await s.x('xdotool', 'type', '--delay', '5', text);
+}
+
+describe('instance and server', () => {
+  it('a second launch shows the first window and exits 0; the server has no token or key in its environment; kill -9 of main takes server and browser along', async () => {
+    const s = session();
+    const app = await launchApp(s, { userData: join(s.dir, 'inst') });
+    await app.waitLog(/\[app\] editor painted after \d+ ms/);
+    const win = await editorWindow(s);
+    const server = await serverPid(app);
+    const env = environOf(server);
+    expect(Object.keys(env).filter((k) => /TOKEN|KEY|SECRET/i.test(k))).toEqual([]);
+    expect(Object.values(env).some((v) => /^[a-f0-9]{48}$/.test(v))).toBe(false);
+    expect(env).toMatchObject({ VT_DESKTOP: '1', VT_USER_DATA: join(s.dir, 'inst') });
+    expect(env.VT_CHROME).toBeUndefined();
+
+    await s.x('xdotool', 'windowminimize', '--sync', win);
+    const second = await launchApp(s, { userData: join(s.dir, 'inst') });
+    expect((await second.exited).code).toBe(0);
+    await until('the window back in front', async () => (await s.x('xdotool', 'getactivewindow')).stdout.trim() === String(Number(win)) || (await s.x('xdotool', 'getactivewindow')).stdout.trim() === win);
+    const state = await s.x('xprop', '-id', win, '_NET_WM_STATE');
+    expect(state.stdout).not.toContain('_NET_WM_STATE_HIDDEN');
+
+    const browser = await browserPid(app);
+    process.kill(app.pid, 'SIGKILL');
+    await until('server and browser gone', () => !alive(server) && !alive(browser), 5000, 50);
+  });
+});
+
+describe('a server that dies', () => {
+  it('shows the error box with the log path, then quits through the handshake', async () => {
+    const s = session();
+    const app = await launchApp(s, { userData: join(s.dir, 'crash') });
+    await app.waitLog(/editor painted/);
+    await editorWindow(s);
+    process.kill(await serverPid(app), 'SIGKILL');
+    const [box] = await until('the error box', () => zenityBoxes(s));
+    const zenity = childrenOf(app.pid).map((p) => readFileSync(`/proc/${p}/cmdline`, 'utf8')).find((c) => c.startsWith('zenity'));
+    expect(zenity).toContain(`--text=The render server stopped unexpectedly. Please reopen the app.\n\nLog: ${app.logFile}`);
+    await s.x('xdotool', 'windowactivate', '--sync', box!);
+    await s.x('xdotool', 'key', 'Return');
+    // Nothing was edited: the flush passes at once and the app ends.
+    expect((await app.exited).code).toBe(0);
+  });
+});
+
+describe('save before close', () => {
+  it.each([
+    ['a window-manager close', (win: string) => session().x('wmctrl', '-i', '-c', win)],
+    ['Ctrl+Q', (win: string) => session().x('xdotool', 'key', '--window', win, '--clearmodifiers', 'ctrl+q')],
+    ['SIGTERM', async (_win: string, app: RunningApp) => void process.kill(app.pid, 'SIGTERM')],
+  ] as const)('after an edit, %s leaves the draft on disk and quits', async (name, close) => {
+    const s = session();
+    const userData = join(s.dir, `close-${name.replace(/\W+/g, '')}`);
+    const app = await launchApp(s, { userData });
+    await app.waitLog(/editor painted/);
+    const win = await editorWindow(s);
+    const marker = `Edited ${Math.random().toString(36).slice(2, 8)}`;
+    await editName(win, marker);
+    await close(win, app);
+    expect((await app.exited).code).toBe(0);
+    expect(draftsText(userData)).toContain(marker);
+    expect(app.log()).toContain('(stopped on purpose)');
+  });
+});
+
