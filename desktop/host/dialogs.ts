@@ -32,6 +32,8 @@ export interface AskOptions {
   buttons: string[];
   /** The button a dismissed box (Escape, the window's close, a failed zenity) answers. It is the default. */
   cancelId: number;
+  /** Makes another button the default (Enter); only the first button other than `cancelId` can be. */
+  defaultId?: number;
 }
 
 export interface ListOptions {
@@ -91,8 +93,8 @@ export function questionArgs(opts: AskOptions): { args: string[]; okId: number; 
     `--icon-name=${opts.kind === 'warning' ? 'dialog-warning' : 'dialog-question'}`,
     `--ok-label=${opts.buttons[okId] ?? 'OK'}`,
     `--cancel-label=${opts.buttons[opts.cancelId] ?? 'Cancel'}`,
-    '--default-cancel',
   ];
+  if (opts.defaultId === undefined || opts.defaultId !== okId) args.push('--default-cancel');
   for (const i of extra) args.push(`--extra-button=${opts.buttons[i]}`);
   return { args, okId, extra };
 }

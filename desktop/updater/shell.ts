@@ -62,6 +62,7 @@ export async function askWithDialogs(dialogs: Dialogs, o: AskOptions): Promise<n
     detail,
     buttons: o.buttons,
     cancelId: o.cancelId,
+    defaultId: o.defaultId,
   });
 }
 

@@ -141,10 +141,11 @@ describe('updates in the app', () => {
     expect(prefs()).toMatchObject({ lastBuild: 7 });
     expect(prefs().skipVersion).toBeUndefined();
 
-    // The bridge's check offers it again; the left-hand button is "Skip This Version".
+    // The bridge's check offers it again. "Download and Install" (right) has the focus, as the
+    // default; two steps left is "Skip This Version".
     await s.x('xdotool', 'windowactivate', '--sync', win);
     await s.x('xdotool', 'key', '--window', win, 'u');
-    await answerBox(['Left', 'Return']);
+    await answerBox(['Left', 'Left', 'Return']);
     await until('the bridge answered', async () => (await s.x('xdotool', 'getwindowname', win)).stdout.includes('checks done 1'));
     expect(prefs().skipVersion).toBe('1.2.0');
     await quit(first, win);

@@ -3,10 +3,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeDialogs } from '../../desktop/host/fake';
+import { createDialogs } from '../../desktop/host/dialogs';
+import { fakeDialogs, fakeRunner } from '../../desktop/host/fake';
 import { runProgram } from '../../desktop/host/run';
 import { createUpdater, setLogger, type UpdaterPrefs } from '../../desktop/updater/checkForUpdates';
-import { progressWithDialogs, shellHost, wrapLines } from '../../desktop/updater/shell';
+import { askWithDialogs, progressWithDialogs, shellHost, wrapLines } from '../../desktop/updater/shell';
 import { buildRelease, makeKeys, serve, sha256, signManifest, startServer, testSettings, tmp } from './helpers/updates';
 
 const cleanups: Array<() => Promise<void>> = [];
@@ -100,6 +101,22 @@ describe('the menu check on the desktop host', () => {
     expect(install.updates).toEqual([[null, 'Installing…']]);
     expect(install.closed).toBe(true);
     expect(JSON.parse(readFileSync(join(a.installDir, 'Vantolo', 'version.json'), 'utf8')).version).toBe('1.2.0');
+  });
+});
+
+describe('askWithDialogs', () => {
+  it('gives the offer and the restart box their default button, and the failure box its "OK"', async () => {
+    const fake = fakeRunner(() => ({ code: 1 }));
+    const dialogs = createDialogs({ run: fake.run, start: fake.start, log: () => {}, env: () => ({}), parent: async () => null });
+    const boxes = [
+      { message: 'Vantolo 1.2.0 is available', buttons: ['Download and Install', 'Later', 'Skip This Version'], defaultId: 0, cancelId: 1 },
+      { message: 'Vantolo 1.2.0 is installed', buttons: ['Restart Now', 'Later'], defaultId: 0, cancelId: 1 },
+      { message: 'The update could not be installed', buttons: ['Open Website', 'OK'], defaultId: 1, cancelId: 1 },
+    ];
+    for (const b of boxes) expect(await askWithDialogs(dialogs, { type: 'info', ...b })).toBe(b.cancelId);
+    const args = fake.calls.map((c) => c.args);
+    expect(args.map((a) => a.includes('--default-cancel'))).toEqual([false, false, true]);
+    expect(args[0]).toEqual(expect.arrayContaining(['--ok-label=Download and Install', '--cancel-label=Later', '--extra-button=Skip This Version']));
   });
 });
 
