@@ -1,8 +1,10 @@
 import { mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { tmp } from '../../tests/e2e/helpers/updates';
+import { afterAll, describe, expect, it } from 'vitest';
+import { removeTmp, tmp } from '../../tests/e2e/helpers/updates';
 import { cleanOldBundles } from './cleanOldBundles';
+
+afterAll(removeTmp);
 
 describe('cleanOldBundles', () => {
   const layout = () => {

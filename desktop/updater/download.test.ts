@@ -1,11 +1,13 @@
 import { existsSync, readFileSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { tmp } from '../../tests/e2e/helpers/updates';
+import { afterAll, describe, expect, it } from 'vitest';
+import { removeTmp, tmp } from '../../tests/e2e/helpers/updates';
 import { claimDestination, downloadCap, safeDownloadName } from './download';
 import { requireTrustedUrl } from './trustedUrl';
 
 const MIB = 1_048_576;
+
+afterAll(removeTmp);
 
 describe('downloadCap', () => {
   it.each([

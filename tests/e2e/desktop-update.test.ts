@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUBLIC_KEY_B64 } from '../../desktop/updater/settings';
 import { ROOT, fixtureApp, launchApp, startDesktopSession, until, type DesktopSession, type RunningApp } from './helpers/desktop';
-import { buildRelease, makeKeys, sha256, signManifest } from './helpers/updates';
+import { buildRelease, makeKeys, removeTmp, sha256, signManifest } from './helpers/updates';
 
 const PORT = 47123;
 let s: DesktopSession;
@@ -17,6 +17,7 @@ beforeAll(async () => {
   s = await startDesktopSession();
 });
 afterAll(async () => {
+  removeTmp();
   await s?.stop();
 });
 

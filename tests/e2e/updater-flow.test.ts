@@ -3,7 +3,7 @@
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { createUpdater, setLogger, type UpdaterPrefs } from '../../desktop/updater/checkForUpdates';
 import type { Installer } from '../../desktop/updater/installer';
 import type { AskOptions } from '../../desktop/updater/platform';
@@ -20,6 +20,7 @@ import {
   startServer,
   testSettings,
   tmp,
+  removeTmp,
   type FakeServer,
 } from './helpers/updates';
 import { ROOT, canMountNamespace } from './helpers/server';
@@ -28,6 +29,7 @@ const cleanups: Array<() => Promise<void>> = [];
 afterEach(async () => {
   for (const c of cleanups.splice(0)) await c();
 });
+afterAll(removeTmp);
 
 interface FixtureOptions {
   settings?: Partial<UpdaterSettings>;

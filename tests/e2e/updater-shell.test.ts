@@ -2,18 +2,19 @@
 // real runner, against a fake update server: what the menu's check shows and stores.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { createDialogs } from '../../desktop/host/dialogs';
 import { fakeDialogs, fakeRunner } from '../../desktop/host/fake';
 import { runProgram } from '../../desktop/host/run';
 import { createUpdater, setLogger, type UpdaterPrefs } from '../../desktop/updater/checkForUpdates';
 import { askWithDialogs, progressWithDialogs, shellHost, wrapLines } from '../../desktop/updater/shell';
-import { buildRelease, makeKeys, serve, sha256, signManifest, startServer, testSettings, tmp } from './helpers/updates';
+import { buildRelease, makeKeys, removeTmp, serve, sha256, signManifest, startServer, testSettings, tmp } from './helpers/updates';
 
 const cleanups: Array<() => Promise<void>> = [];
 afterEach(async () => {
   for (const c of cleanups.splice(0)) await c();
 });
+afterAll(removeTmp);
 
 async function app(answers: Array<number | null>) {
   const keys = makeKeys();

@@ -5,7 +5,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -39,7 +39,17 @@ export function signManifest(
   return JSON.stringify({ signed, signature, ...outer });
 }
 
-export const tmp = (prefix: string) => mkdtempSync(join(tmpdir(), `vt-upd-${prefix}-`));
+const made: string[] = [];
+/** A fresh folder under the system's temporary folder, removed by `removeTmp`. */
+export const tmp = (prefix: string) => {
+  const dir = mkdtempSync(join(tmpdir(), `vt-upd-${prefix}-`));
+  made.push(dir);
+  return dir;
+};
+/** Removes every folder `tmp` made (call it from afterAll). */
+export function removeTmp(): void {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
 
 export const sha256 = (buf: Buffer) => createHash('sha256').update(buf).digest('hex');
 
