@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { lockFolder, lockPath, takeInstanceLock } from './instance';
 import { relaunchArgs, relaunchedFrom, waitForExit } from './relaunch';
-import { claimDownloadPath, classWindows, safeDownloadName, underApp } from './window';
+import { claimDownloadPath, classWindows, findBrowserPid, safeDownloadName, underApp } from './window';
 
 const dir = mkdtempSync(join(tmpdir(), 'vt-host-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -86,6 +86,19 @@ describe('window helpers', () => {
     expect(safeDownloadName('.bashrc')).toBe('bashrc');
     for (let i = 3; i <= 99; i++) await claimDownloadPath(dl, 'notices.txt');
     expect(await claimDownloadPath(dl, 'notices.txt')).toBeNull();
+  });
+
+  it('finds the browser of a profile by its command line, also when Chromium joined it with spaces', () => {
+    const proc = join(dir, 'proc');
+    const put = (pid: number, cmdline: string) => {
+      mkdirSync(join(proc, String(pid)), { recursive: true });
+      writeFileSync(join(proc, String(pid), 'cmdline'), cmdline);
+    };
+    put(10, '/usr/lib/chromium/chromium\0--user-data-dir=/data/my profile/browser2\0');
+    put(11, '/usr/lib/chromium/chromium --type=renderer --user-data-dir=/data/my profile/browser');
+    put(12, '/usr/lib/chromium/chromium --app=data:x --user-data-dir=/data/my profile/browser --remote-debugging-pipe');
+    expect(findBrowserPid('/data/my profile/browser', proc)).toBe(12);
+    expect(findBrowserPid('/data/other', proc)).toBeNull();
   });
 
   it('finds our windows in xwininfo output', () => {

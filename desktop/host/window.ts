@@ -187,8 +187,10 @@ export function findBrowserPid(profileDir: string, procDir = '/proc'): number | 
     if (!/^\d+$/.test(entry)) continue;
     try {
       // Chromium rewrites its process title, so its arguments may come back joined by spaces.
-      const args = readFileSync(join(procDir, entry, 'cmdline'), 'utf8').split(/[\0 ]/);
-      if (args.includes(flag) && !args.some((a) => a.startsWith('--type='))) return Number(entry);
+      const line = readFileSync(join(procDir, entry, 'cmdline'), 'utf8');
+      const at = line.indexOf(flag);
+      const after = line[at + flag.length];
+      if (at >= 0 && (after === undefined || after === '\0' || after === ' ') && !/(^|[\0 ])--type=/.test(line)) return Number(entry);
     } catch {
       // gone meanwhile
     }
