@@ -408,7 +408,7 @@ export async function openWindow(opts: WindowOptions): Promise<HostWindow> {
     // Without sticky activation a window-manager close of an untouched page skips the beforeunload question.
     await cdp.send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => {});
   };
-  win.on('load', () => void afterLoad());
+  win.on('domcontentloaded', () => void afterLoad());
 
   const deny = async (url: string) => {
     const origin = new URL(url).origin;
