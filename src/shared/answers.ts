@@ -103,9 +103,10 @@ export interface ReviseRequest {
   participants: ScriptPerson[];
   conversation: ScriptLineOut[];
   target: ScriptLineOut | null;
-  instruction: string;
-  tone: string;
-  model: ScriptModel;
+  /** Left out for none; the server takes its default tone and model when they are left out. */
+  instruction?: string;
+  tone?: string;
+  model?: ScriptModel;
 }
 export interface RevisionResult {
   options: Array<{ messages: ScriptLineOut[] }>;
