@@ -51,12 +51,12 @@ export function PersonEditor({ person, onClose }: { person: Participant; onClose
         <ImagePicker kind="avatar" compact src={person.avatar} onChange={(src) => update({ avatar: src })} />
       </FormField>
       <FormField label="Color" hint="Used for initials and, in some styles, the name label.">
-        <div className="swatches">
+        <div className="person-swatches">
           {PALETTE.map((color) => (
             <button
               key={color}
               type="button"
-              className="swatch"
+              className="person-swatch"
               style={{ '--swatch': color } as CSSProperties}
               aria-label={`Color ${color}`}
               title={color}
@@ -66,7 +66,7 @@ export function PersonEditor({ person, onClose }: { person: Participant; onClose
           ))}
           <button
             type="button"
-            className="swatch automatic"
+            className="person-swatch automatic"
             aria-label="Automatic color"
             title="Automatic color"
             aria-pressed={person.color === null}
