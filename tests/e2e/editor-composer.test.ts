@@ -49,6 +49,13 @@ describe('adding typed messages', () => {
     let d = await draftWhere(view, (x) => x.messages.length === 2);
     expect(d.messages.map((m) => m.from)).toEqual(['jess', 'jess']);
 
+    // Alt+Tab in the box moves on to the next person, wrapping.
+    const box = composerBox(page);
+    for (const name of ['You', 'Sam', 'Jess']) {
+      await box.press('Alt+Tab');
+      expect(await box.getAttribute('aria-label')).toBe(`Message from ${name}`);
+    }
+
     const senders = page.getByRole('radiogroup', { name: 'Who is sending' });
     await senders.getByRole('radio', { name: /Jess/ }).focus();
     await page.keyboard.press('ArrowLeft'); // wraps to the last person

@@ -220,6 +220,9 @@ describe('rows', () => {
     expect(await bubble('empty').getAttribute('class')).toContain('empty');
     expect(await bubble('pic').textContent()).toBe('');
     expect(await bubble('pic').locator('img').count()).toBe(1);
+    // No words in it, so its name says what it shows rather than calling it empty.
+    expect(await bubble('pic').getAttribute('aria-label')).toBe('Jess: photo. Edit');
+    expect(await bubble('empty').getAttribute('aria-label')).toBe('Jess: Empty message. Edit');
     expect(await bubble('call').textContent()).toBe('missed video call');
     expect(await page.locator('[data-msg-id="hi"] .chip').allTextContents()).toEqual(['+1.2s']);
     expect(await page.locator('[data-msg-id="mine"] .chip').allTextContents()).toEqual(['⌨ 550ms']);
