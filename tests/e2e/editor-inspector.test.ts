@@ -59,9 +59,9 @@ describe('tabs', () => {
     expect(await inspector(page).getByRole('button', { name: 'Done', exact: true }).count()).toBe(1);
     await inspector(page).getByRole('tab', { name: 'Scene' }).click();
     expect(await gallery(page).count()).toBe(0);
-    expect(await inspector(page).getByRole('region', { name: 'Background' }).count()).toBe(1);
+    expect(await inspector(page).getByRole('region', { name: 'Background', exact: true }).count()).toBe(1);
     await inspector(page).getByRole('tab', { name: 'Audio' }).click();
-    expect(await inspector(page).getByRole('region', { name: 'Background' }).count()).toBe(0);
+    expect(await inspector(page).getByRole('region', { name: 'Background', exact: true }).count()).toBe(0);
     await inspector(page).getByRole('tab', { name: 'Style' }).click();
     expect(await gallery(page).count()).toBe(0);
     expect(await inspector(page).getByRole('button', { name: 'Change', exact: true }).count()).toBe(1);

@@ -2,7 +2,7 @@ import { memo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { meOf, messageGist, type Message, type Project } from '../../shared/schema';
 import { colorFor } from '../../video/themes';
 import type { Timeline } from '../../video/timeline';
-import { breakUndoMerge } from '../store';
+import { breakUndoMerge, useEditorStore } from '../store';
 import { startFrameOf } from './startFrame';
 import {
   DRAG_THRESHOLD_PX,
@@ -59,7 +59,9 @@ export const MarkerStrip = memo(function MarkerStrip({ project, timeline, select
   const onMarkerDown = (e: PointerEvent<HTMLButtonElement>, m: Message) => {
     if (e.button !== 0) return;
     e.currentTarget.setPointerCapture(e.pointerId);
-    drag.current = { messageId: m.id, startX: e.clientX, startDelay: m.delayBeforeMs, moved: false, msPerPx: markerMsPerPx(timeline.totalMs, width, speed) };
+    // Start values from the store, not from the last drawing of the strip.
+    const live = useEditorStore.getState().project.messages.find((x) => x.id === m.id) ?? m;
+    drag.current = { messageId: m.id, startX: e.clientX, startDelay: live.delayBeforeMs, moved: false, msPerPx: markerMsPerPx(timeline.totalMs, width, speed) };
   };
   const onMarkerMove = (e: PointerEvent<HTMLButtonElement>) => {
     const d = drag.current;
@@ -100,7 +102,7 @@ export const MarkerStrip = memo(function MarkerStrip({ project, timeline, select
   const onEndDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0) return;
     e.currentTarget.setPointerCapture(e.pointerId);
-    endDrag.current = { startX: e.clientX, startHold: hold, msPerPx: endMarkerMsPerPx(timeline.totalMs, width) };
+    endDrag.current = { startX: e.clientX, startHold: useEditorStore.getState().project.outroHoldMs, msPerPx: endMarkerMsPerPx(timeline.totalMs, width) };
     breakUndoMerge();
     onDragging(true);
   };
@@ -118,7 +120,8 @@ export const MarkerStrip = memo(function MarkerStrip({ project, timeline, select
   const onEndKey = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft') return;
     e.preventDefault();
-    onHold(nudgedHold(hold, e.key === 'ArrowRight' ? 1 : -1, e.shiftKey));
+    // Step from the store, not from the last drawing of the strip.
+    onHold(nudgedHold(useEditorStore.getState().project.outroHoldMs, e.key === 'ArrowRight' ? 1 : -1, e.shiftKey));
   };
 
   const holdText = seconds1(hold);

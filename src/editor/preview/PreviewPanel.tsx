@@ -297,7 +297,10 @@ export function PreviewPanel() {
                   ? 'Timing locked: Re-time and auto-timing leave this message alone'
                   : 'Lock this message’s timing so Re-time and auto-timing leave it alone'
               }
-              onClick={() => updateMessage(selected.id, { lockTiming: !selected.lockTiming })}
+              onClick={() => {
+                const live = useEditorStore.getState().project.messages.find((m) => m.id === selected.id);
+                if (live) updateMessage(live.id, { lockTiming: !live.lockTiming });
+              }}
             >
               {selected.lockTiming ? <Lock {...ICON} /> : <LockOpen {...ICON} />}
             </button>
