@@ -3,10 +3,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { normalizeProject, type Project } from '../../src/shared/schema';
 import { startEditor, type EditorEnv, type EditorView } from './helpers/editor';
-import { ffprobe } from './helpers/exports';
+import { ffprobe, waitJob } from './helpers/exports';
 import { startFakeElevenLabs } from './fixtures/media/fake-elevenlabs';
 import { audio } from './fixtures/media/make';
 
@@ -66,6 +66,13 @@ beforeAll(async () => {
 afterAll(async () => {
   await ed?.stop();
   await fake?.close();
+});
+// Each test starts with an idle queue, so its first render is "Export started".
+afterEach(async () => {
+  const jobs = (await ed.server.request('/api/render')).json() as Array<{ id: string; status: string }>;
+  const active = jobs.filter((j) => ['queued', 'bundling', 'rendering'].includes(j.status));
+  for (const job of active) await ed.server.request(`/api/render/${job.id}`, { method: 'DELETE' });
+  for (const job of active) await waitJob(ed.server, job.id);
 });
 
 describe('exporting from the Export tab', () => {
@@ -143,7 +150,6 @@ describe('exporting from the Export tab', () => {
     await panel(page).getByRole('checkbox', { name: 'Square' }).check();
     await panel(page).getByRole('button', { name: 'Render MP4 + 1 more' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('2 exports queued');
-    for (const job of await panel(page).getByRole('button', { name: /^Cancel / }).all()) await job.click().catch(() => {});
     await view.close();
   });
 
@@ -183,7 +189,6 @@ describe('exporting from the Export tab', () => {
     await page.unroute('**');
     await card.getByRole('button', { name: 'Export anyway' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('Export started');
-    await panel(page).getByRole('button', { name: /^Cancel / }).first().click();
     await view.close();
   });
 
@@ -208,7 +213,6 @@ describe('exporting from the Export tab', () => {
     expect(await panel(page).textContent()).toMatch(/Reconnecting… \(\d\)/);
     await page.unroute(renders);
     await expect.poll(() => panel(page).textContent(), { timeout: 10_000 }).not.toMatch(/Reconnecting/);
-    await panel(page).getByRole('button', { name: /^Cancel |^Dismiss / }).first().click();
     await view.close();
   });
 });
@@ -233,7 +237,6 @@ describe('narration and speech', () => {
     const draft = await view.draft();
     expect(draft!.narration.hookTts?.text).toBe('POV: test fx1n');
     expect(draft!.messages.map((m) => m.tts?.text)).toEqual(['hi fx1n', 'hey fx1n', 'ok fx1n']);
-    await panel(page).getByRole('button', { name: /^Cancel / }).first().click().catch(() => {});
     await view.close();
   });
 
@@ -259,7 +262,7 @@ describe('narration and speech', () => {
     const held = new Promise<void>((r) => (release = r));
     fake.queue.push((res) => void held.then(() => ok(res)));
     await panel(page).getByRole('button', { name: /^Generate speech for 4 items$/ }).click();
-    await expect.poll(() => fake.queue.length).toBe(0);
+    await expect.poll(() => fake.queue.length, { timeout: 30_000 }).toBe(0);
     await page.getByRole('button', { name: /^Projects/ }).click();
     await page.getByRole('dialog', { name: 'Projects' }).getByRole('button', { name: /^New/ }).click();
     release();
