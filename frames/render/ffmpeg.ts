@@ -276,7 +276,9 @@ function h264Filter(pix: string) {
  * encoder's own decoder would hand them to its filter (see `SplitDecoder`).
  */
 export function decodeArgs(o: { fps: number }): string[] {
-  return ['-f', 'image2pipe', '-framerate', String(o.fps), '-c:v', 'mjpeg', '-i', 'pipe:0', '-f', 'rawvideo', '-pix_fmt', 'yuvj420p', 'pipe:1'];
+  // No probing ahead: a decoder that waited for megabytes of input before its first picture
+  // would wait for frames that the others' full output holds back.
+  return ['-probesize', '32', '-analyzeduration', '0', '-f', 'image2pipe', '-framerate', String(o.fps), '-c:v', 'mjpeg', '-i', 'pipe:0', '-f', 'rawvideo', '-pix_fmt', 'yuvj420p', 'pipe:1'];
 }
 
 export const SAMPLE_RATE = 48000;

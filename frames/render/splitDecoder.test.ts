@@ -12,7 +12,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** Full-range 4:2:0 JPEGs like the browser's, of moving test pictures. */
 function jpegs(count: number, size: string): Buffer[] {
-  const out = execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `testsrc2=s=${size}:r=30`, '-frames:v', String(count), '-pix_fmt', 'yuvj420p', '-q:v', '4', '-f', 'image2pipe', '-c:v', 'mjpeg', 'pipe:1'], {
+  // Noise makes the files large: more than FFmpeg would read ahead before its first picture.
+  const out = execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `testsrc2=s=${size}:r=30,noise=alls=40:allf=t`, '-frames:v', String(count), '-pix_fmt', 'yuvj420p', '-q:v', '2', '-f', 'image2pipe', '-c:v', 'mjpeg', 'pipe:1'], {
     maxBuffer: 256 << 20,
   });
   const frames: Buffer[] = [];
@@ -27,8 +28,9 @@ function jpegs(count: number, size: string): Buffer[] {
 const streamMd5 = (file: string) => execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-map', '0:v', '-c', 'copy', '-f', 'md5', '-'], { encoding: 'utf8' }).trim();
 
 it('several decoders hand x264 the pictures its own decoder makes: the same H.264 stream', async () => {
-  const [width, height] = [322, 180];
-  const frames = jpegs(45, `${width}x${height}`);
+  const [width, height] = [1280, 720];
+  const frames = jpegs(40, `${width}x${height}`);
+  expect(frames.reduce((n, f) => n + f.length, 0)).toBeGreaterThan(8 << 20);
   const common = { codec: 'h264' as const, fps: 30, imageFormat: 'jpeg' as const, crf: 18, x264Threads: 2 };
 
   const one = join(dir, 'one.mp4');
