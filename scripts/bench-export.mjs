@@ -110,11 +110,16 @@ async function ownServer(root) {
     token,
     exportDir: out,
     log: () => log,
-    stop() {
+    // A stopping server ends its renders and warm browsers, then its folders can go.
+    async stop() {
       stopping = true;
-      proc.kill('SIGKILL');
-      rmSync(data, { recursive: true, force: true });
-      rmSync(out, { recursive: true, force: true });
+      const exited = new Promise((r) => (proc.exitCode !== null ? r() : proc.once('exit', r)));
+      proc.kill('SIGTERM');
+      const timer = setTimeout(() => proc.kill('SIGKILL'), 15_000);
+      await exited;
+      clearTimeout(timer);
+      rmSync(data, { recursive: true, force: true, maxRetries: 5 });
+      rmSync(out, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
@@ -226,7 +231,7 @@ async function encodeCeiling(jpegs, frames, fps) {
 // ---------------------------------------------------------------------------
 
 const given = process.env.VT_BENCH_URL;
-const srv = given ? { url: given.replace(/\/$/, ''), token: process.env.VT_BENCH_TOKEN || null, stop() {} } : await ownServer(root);
+const srv = given ? { url: given.replace(/\/$/, ''), token: process.env.VT_BENCH_TOKEN || null, async stop() {} } : await ownServer(root);
 // A second checkout (built) to compare with: each export runs on both, one after the other.
 const baselineRoot = process.env.VT_BENCH_BASELINE;
 const base = baselineRoot ? await ownServer(baselineRoot) : null;
@@ -289,6 +294,6 @@ try {
     console.log(`goal fixed cost of the warm sample ≤ 0.60 s: ${fixed <= 0.6 ? 'met' : 'missed'} (${fixed.toFixed(2)} s)`);
   }
 } finally {
-  srv.stop();
-  base?.stop();
+  await srv.stop();
+  await base?.stop();
 }
