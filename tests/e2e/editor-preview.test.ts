@@ -265,10 +265,15 @@ describe('looping the selected exchange', () => {
       el.dispatchEvent(new Event('input', { bubbles: true }));
     });
     await expect.poll(() => frameOf(page)).toBe(100);
-    await transport(page).getByRole('button', { name: 'Restart' }).click();
-    const after = await sampleFrames(page, 300);
-    expect(after[0]).toBeGreaterThanOrEqual(47);
-    expect(after[0]).toBeLessThanOrEqual(50);
+    // Read before the next animation frame, so a slow machine cannot let playback move on first.
+    const atRestart = await page.evaluate(async () => {
+      const bar = document.querySelector('[role="toolbar"][aria-label="Playback"]')!;
+      bar.querySelector<HTMLButtonElement>('button[aria-label="Restart"]')!.click();
+      // React draws a click's update in a microtask; the next playback step waits for an animation frame.
+      for (let i = 0; i < 3; i++) await Promise.resolve();
+      return Number(document.querySelector<HTMLInputElement>('input[aria-label="Seek"]')!.value);
+    });
+    expect(atRestart).toBe(47);
     await view.close();
   });
 
