@@ -82,7 +82,8 @@ describe('style gallery', () => {
       await gallery(page).getByRole('button', { name: `Add ${nameOf(id)} to favourites` }).click();
     }
     expect((await cardIds(page)).slice(0, 3)).toEqual(['bubble', 'snap', 'thread']);
-    expect((await storedPrefs())['vantolo.favorite-styles']).toEqual(['snap', 'bubble']);
+    // Sent at once, received when the request lands.
+    await expect.poll(async () => (await storedPrefs())['vantolo.favorite-styles']).toEqual(['snap', 'bubble']);
     expect(await gallery(page).getByRole('radio', { checked: true }).getAttribute('data-theme-card')).toBe('thread');
     // A pick changes the style and keeps the mode and accent.
     await gallery(page).locator('[data-theme-card="snap"]').click();
@@ -91,7 +92,7 @@ describe('style gallery', () => {
     // The current style's name carries the favourite mark; starring again takes it off.
     expect(await inspector(page).locator('.theme-current').getByRole('img', { name: 'Favourite' }).count()).toBe(1);
     await gallery(page).getByRole('button', { name: `Remove ${nameOf('snap')} from favourites` }).click();
-    expect((await storedPrefs())['vantolo.favorite-styles']).toEqual(['bubble']);
+    await expect.poll(async () => (await storedPrefs())['vantolo.favorite-styles']).toEqual(['bubble']);
     await view.close();
   });
 
