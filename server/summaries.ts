@@ -5,7 +5,7 @@
 // in small chunks by a JSON checker that keeps only the two fields a listing shows, each summary
 // is kept until the file's name, inode, size or modification time change, listings of one folder
 // that arrive together share one scan, and only a few files are read at once in the whole server.
-import { promises as fs, type BigIntStats } from 'node:fs';
+import { lstatSync, promises as fs, type BigIntStats } from 'node:fs';
 import { join } from 'node:path';
 import { limiter, mapLimit, openRegular } from './safe';
 
@@ -337,17 +337,10 @@ const caches = new Map<string, Map<string, CacheEntry>>();
 const scans = new Map<string, { running: Promise<FolderEntry[]> | null; next: Promise<FolderEntry[]> | null }>();
 
 /** Reads one file's summary, or takes it from the cache while the file is unchanged. */
-async function summaryOf(cache: Map<string, CacheEntry>, folder: string, file: string): Promise<FolderEntry | null> {
+async function summaryOf(cache: Map<string, CacheEntry>, folder: string, file: string, st: BigIntStats | null): Promise<FolderEntry | null> {
   const path = join(folder, file);
-  let st: BigIntStats;
-  try {
-    st = await fs.lstat(path, { bigint: true });
-  } catch {
-    cache.delete(file);
-    return null;
-  }
   // FIFOs, sockets, devices, links and folders are never opened
-  if (!st.isFile()) {
+  if (!st || !st.isFile()) {
     cache.delete(file);
     return null;
   }
@@ -377,6 +370,10 @@ async function summaryOf(cache: Map<string, CacheEntry>, folder: string, file: s
     }
     cache.set(file, entry);
   }
+  return rowOf(file, entry);
+}
+
+function rowOf(file: string, entry: CacheEntry): FolderEntry | null {
   if (!entry.summary) return null;
   return { file, mtimeMs: Math.round(Number(entry.mtimeNs / 1000n) / 1000), summary: entry.summary };
 }
@@ -387,7 +384,28 @@ async function scanFolder(folder: string, wanted: (name: string) => boolean): Pr
   const names = (await fs.readdir(folder)).filter(wanted);
   const present = new Set(names);
   for (const name of cache.keys()) if (!present.has(name)) cache.delete(name);
-  const rows = await mapLimit(names, 32, (name) => summaryOf(cache, folder, name));
+  // lstat never waits on a FIFO or a device, and a few hundred of them take a millisecond or two
+  // when made in a row, against about ten through the file-system threads: the warm listing is
+  // mostly this. The loop yields between batches so that other requests go on meanwhile.
+  const stats: Array<BigIntStats | null> = [];
+  for (let i = 0; i < names.length; i++) {
+    try {
+      stats.push(lstatSync(join(folder, names[i]!), { bigint: true, throwIfNoEntry: false }) ?? null);
+    } catch {
+      stats.push(null);
+    }
+    if (i % 64 === 63) await new Promise((r) => setImmediate(r));
+  }
+  // unchanged files answer from the cache at once; only the others are read
+  const rows: Array<FolderEntry | null> = [];
+  const changed: number[] = [];
+  names.forEach((name, i) => {
+    const st = stats[i]!;
+    const entry = st?.isFile() ? cache.get(name) : undefined;
+    if (entry && sameFile(entry, st!)) rows.push(rowOf(name, entry));
+    else changed.push(i);
+  });
+  rows.push(...(await mapLimit(changed, 32, (i) => summaryOf(cache, folder, names[i]!, stats[i]!))));
   return rows.filter((r): r is FolderEntry => r !== null);
 }
 
