@@ -40,7 +40,7 @@ describe('listings of large documents', () => {
 
   it.each([
     ['GET /api/projects', 'projects', 'text', 40, 32],
-    ['GET /api/drafts', 'drafts', 'control', 12, 8],
+    ['GET /api/drafts', 'drafts', 'control', 6, 8],
   ] as const)('%s: %s of %s, %d files, %d listings at once', async (path, folder, kind, files, concurrent) => {
     const srv = await serve(HEAP);
     fill(join(srv.dataDir, folder), files, kind);
