@@ -67,6 +67,9 @@ export async function receiveFile(req: Request, res: Response, opts: UploadOptio
     await new Promise<void>((resolvePromise, reject) => parser(req, res, (err?: unknown) => (err ? reject(err) : resolvePromise())));
   } catch (err) {
     await Promise.all(written.map((p) => fs.rm(p, { force: true }).catch(() => {})));
+    // Read the rest of the refused body before answering: a client still sending would otherwise
+    // lose the connection (EPIPE) and see no answer at all instead of the reason.
+    await drained(req);
     throw isWriteError(err) ? writeFailure(err, 500, opts.what ?? 'the upload', 'stored') : parserError(err, opts.tooLargeText);
   }
   const file = (req as Request & { file?: Express.Multer.File }).file;
@@ -75,6 +78,25 @@ export async function receiveFile(req: Request, res: Response, opts: UploadOptio
     return null;
   }
   return { path: file.path, name: file.path.slice(file.path.lastIndexOf('/') + 1), originalname: file.originalname, mimetype: file.mimetype, size: file.size };
+}
+
+const DRAIN_MS = 10_000;
+
+/** Resolves once the request body has been read to its end, the client is gone, or 10 s passed. */
+function drained(req: Request): Promise<void> {
+  if (req.complete || req.destroyed) return Promise.resolve();
+  return new Promise((resolvePromise) => {
+    const done = () => {
+      clearTimeout(timer);
+      req.off('end', done);
+      req.off('close', done);
+      resolvePromise();
+    };
+    const timer = setTimeout(done, DRAIN_MS);
+    req.on('end', done);
+    req.on('close', done);
+    req.resume();
+  });
 }
 
 function parserError(err: unknown, tooLargeText: string): Error {
