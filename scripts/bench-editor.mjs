@@ -90,6 +90,7 @@ try {
   }
   await previewRows(ed);
   await conversationRows(ed);
+  await messageEditorRows(ed);
   await exportRows(ed);
 } finally {
   await ed.stop();
@@ -324,6 +325,58 @@ async function conversationRows(ed) {
     const total = PRESSES * perPress;
     console.log(
       `conversation, ${draft === project ? '590 messages, ' : ''}${label}: ${over} of ${total} key presses over ${FRAME_MS} ms (${((100 * over) / total).toFixed(1)} %, goal at most 5 %); slowest ${slow.length ? Math.max(...slow) : '<16'} ms`,
+    );
+    await view.close().catch(() => {});
+  }
+}
+
+// The message editor on a 600-message project: ↓ selecting the next row, which opens its editor,
+// and a letter typed in "Message text". From the key event to the next paint.
+async function messageEditorRows(ed) {
+  const p = createProject('Message editor bench');
+  const [jess, me] = p.participants;
+  const lines = ['are you coming tonight?', 'maybe, depends on traffic', 'ok so I have news', 'WHAT', 'lol no 😂', 'see you at 8'];
+  const project = {
+    ...p,
+    messages: Array.from({ length: LIMITS.messages }, (_, i) => ({ ...createMessage(i % 3 ? jess.id : me.id, lines[i % lines.length]), typingMs: i % 3 ? 900 : 0 })),
+  };
+  const observe = () => {
+    window.__slow = [];
+    window.__keys = 0;
+    window.addEventListener('keydown', () => (window.__keys += 1), { capture: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'keydown') window.__slow.push(e.duration);
+    }).observe({ type: 'event', durationThreshold: 16 });
+  };
+  const frame = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const rows = [
+    ['↓ selecting the next row (opens its editor)', async (page) => page.evaluate(() => document.activeElement?.blur()), (page) => page.keyboard.press('ArrowDown')],
+    [
+      'a key in "Message text"',
+      async (page) => {
+        await page.locator('[data-message-bubble]').nth(300).click();
+        await page.getByRole('textbox', { name: 'Message text' }).focus();
+      },
+      (page) => page.keyboard.type('x'),
+    ],
+  ];
+  for (const [label, prepare, press] of rows) {
+    const view = await ed.open({ draft: project });
+    const page = view.page;
+    await page.locator('[data-msg-id]').nth(project.messages.length - 1).waitFor({ state: 'attached' });
+    await prepare(page);
+    await page.waitForTimeout(300);
+    await page.evaluate(observe);
+    for (let i = 0; i < PRESSES; i++) {
+      await press(page);
+      await frame(page);
+    }
+    await page.waitForTimeout(300);
+    const slow = await page.evaluate(() => window.__slow);
+    const total = await page.evaluate(() => window.__keys);
+    const over = slow.filter((d) => d > FRAME_MS).length;
+    console.log(
+      `message editor, ${project.messages.length} messages, ${label}: ${over} of ${total} key presses over ${FRAME_MS} ms (${((100 * over) / total).toFixed(1)} %, goal at most 5 %); slowest ${slow.length ? Math.max(...slow) : '<16'} ms`,
     );
     await view.close().catch(() => {});
   }
