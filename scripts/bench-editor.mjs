@@ -349,6 +349,7 @@ async function messageEditorRows(ed) {
     }).observe({ type: 'event', durationThreshold: 16 });
   };
   const frame = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const small = { ...project, messages: project.messages.slice(0, 3) };
   const rows = [
     ['↓ selecting the next row (opens its editor)', async (page) => page.evaluate(() => document.activeElement?.blur()), (page) => page.keyboard.press('ArrowDown')],
     [
@@ -359,11 +360,21 @@ async function messageEditorRows(ed) {
       },
       (page) => page.keyboard.type('x'),
     ],
+    // The floor of this machine: the same key with three messages.
+    [
+      'a key in "Message text"',
+      async (page) => {
+        await page.locator('[data-message-bubble]').nth(1).click();
+        await page.getByRole('textbox', { name: 'Message text' }).focus();
+      },
+      (page) => page.keyboard.type('x'),
+      small,
+    ],
   ];
-  for (const [label, prepare, press] of rows) {
-    const view = await ed.open({ draft: project });
+  for (const [label, prepare, press, draft = project] of rows) {
+    const view = await ed.open({ draft });
     const page = view.page;
-    await page.locator('[data-msg-id]').nth(project.messages.length - 1).waitFor({ state: 'attached' });
+    await page.locator('[data-msg-id]').nth(draft.messages.length - 1).waitFor({ state: 'attached' });
     await prepare(page);
     await page.waitForTimeout(300);
     await page.evaluate(observe);
@@ -376,7 +387,7 @@ async function messageEditorRows(ed) {
     const total = await page.evaluate(() => window.__keys);
     const over = slow.filter((d) => d > FRAME_MS).length;
     console.log(
-      `message editor, ${project.messages.length} messages, ${label}: ${over} of ${total} key presses over ${FRAME_MS} ms (${((100 * over) / total).toFixed(1)} %, goal at most 5 %); slowest ${slow.length ? Math.max(...slow) : '<16'} ms`,
+      `message editor, ${draft.messages.length} messages, ${label}: ${over} of ${total} key presses over ${FRAME_MS} ms (${((100 * over) / total).toFixed(1)} %, goal at most 5 %); slowest ${slow.length ? Math.max(...slow) : '<16'} ms`,
     );
     await view.close().catch(() => {});
   }

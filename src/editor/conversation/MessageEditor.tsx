@@ -1,5 +1,5 @@
 import { Copy, Link2, Lock, LockOpen, Mic, Play, Plus, Smile, Sparkles, Trash2, Upload, Volume2, Wand2, X } from 'lucide-react';
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import {
   BUBBLE_EFFECTS,
   SCREEN_EFFECTS,
@@ -38,7 +38,6 @@ import './MessageEditor.css';
 
 const store = useEditorStore.getState;
 const ICON = { size: 16, strokeWidth: 1.75, 'aria-hidden': true } as const;
-const TEXT_MAX_HEIGHT_PX = 200;
 
 /** Where a new location starts; the user renames it. */
 const DEFAULT_LOCATION = { label: 'Blue Bottle Coffee', sublabel: '66 Mint St, San Francisco' };
@@ -533,18 +532,11 @@ export function MessageEditor({ message, index }: MessageEditorProps) {
   );
 }
 
-/** The words, grown to their height, with the emoji picker at the right. */
+/** The words, grown to their height by CSS (field-sizing), with the emoji picker at the right. */
 function TextField({ message }: { message: Message }) {
   const box = useRef<HTMLTextAreaElement>(null);
   const [emojiOpen, setEmojiOpen] = useState(false);
   const label = message.image ? 'Caption' : 'Message text';
-
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    el.style.height = 'auto';
-    el.style.height = `${Math.min(TEXT_MAX_HEIGHT_PX, el.scrollHeight)}px`;
-  }, [message.text]);
 
   const insertEmoji = (emoji: string) => {
     const current = store().project.messages.find((m) => m.id === message.id)?.text ?? message.text;
