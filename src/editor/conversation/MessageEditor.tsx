@@ -43,7 +43,9 @@ const ICON = { size: 16, strokeWidth: 1.75, 'aria-hidden': true } as const;
 const DEFAULT_LOCATION = { label: 'Blue Bottle Coffee', sublabel: '66 Mint St, San Francisco' };
 const DEFAULT_POLL = { question: 'Dinner?', options: ['Tacos', 'Sushi', 'Pizza'], votes: [3, 1, 2] };
 
-type Busy = 'link' | 'voice' | 'tts' | null;
+type Op = 'link' | 'voice' | 'tts';
+/** The slow operations running, one at a time of each kind. */
+type Busy = ReadonlySet<Op>;
 
 const capital = (id: string) => (id === 'none' ? 'None' : id.charAt(0).toUpperCase() + id.slice(1));
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)}s`;
@@ -115,7 +117,7 @@ export function MessageEditor({ message, index }: MessageEditorProps) {
   const keys = useEditorStore((s) => s.keys);
   const voices = useVoiceList();
   const speechFresh = useEditorStore((s) => s.project.narration.enabled && messageTtsFresh(s.project, message, voices));
-  const [busy, setBusy] = useState<Busy>(null);
+  const [busy, setBusy] = useState<Busy>(() => new Set());
   const [revising, setRevising] = useState(false);
 
   const me = meOf({ participants });
@@ -126,13 +128,17 @@ export function MessageEditor({ message, index }: MessageEditorProps) {
   const update = (fields: Partial<Message>) => store().updateMessage(id, fields);
   const openSettings = () => store().setSettingsOpen(true);
 
-  const run = async (kind: Exclude<Busy, null>, work: () => Promise<void>) => {
-    if (busy) return;
-    setBusy(kind);
+  const run = async (kind: Op, work: () => Promise<void>) => {
+    if (busy.has(kind)) return;
+    setBusy((b) => new Set(b).add(kind));
     try {
       await work();
     } finally {
-      setBusy(null);
+      setBusy((b) => {
+        const next = new Set(b);
+        next.delete(kind);
+        return next;
+      });
     }
   };
 
@@ -324,17 +330,17 @@ export function MessageEditor({ message, index }: MessageEditorProps) {
             <button
               type="button"
               className="button small"
-              disabled={busy === 'voice' || !keys.elevenlabs}
+              disabled={busy.has('voice') || !keys.elevenlabs}
               title={keys.elevenlabs ? undefined : 'Needs an ElevenLabs key'}
               onClick={() => run('voice', () => makeVoiceNoteFromSpeech(id, voices))}
             >
-              {busy === 'voice' ? <Spinner /> : <Mic {...ICON} />}
+              {busy.has('voice') ? <Spinner /> : <Mic {...ICON} />}
               Say the text in {sender?.name || 'Unnamed'}’s voice
             </button>
             <FileButton
               className="button small"
               accept="audio/*"
-              disabled={busy === 'voice'}
+              disabled={busy.has('voice')}
               onFile={(file) => void run('voice', () => voiceNoteFromFile(id, file))}
             >
               <Upload {...ICON} />
@@ -390,11 +396,11 @@ export function MessageEditor({ message, index }: MessageEditorProps) {
             <button
               type="button"
               className="button small"
-              disabled={busy === 'tts' || !keys.elevenlabs}
+              disabled={busy.has('tts') || !keys.elevenlabs}
               title={keys.elevenlabs ? undefined : 'Needs an ElevenLabs key'}
               onClick={() => run('tts', () => makeNarrationSpeech(id, voices))}
             >
-              {busy === 'tts' ? <Spinner /> : <Volume2 {...ICON} />}
+              {busy.has('tts') ? <Spinner /> : <Volume2 {...ICON} />}
               {speechFresh ? 'Regenerate' : 'Generate speech'}
             </button>
             {message.tts ? (
@@ -575,18 +581,18 @@ function TextField({ message }: { message: Message }) {
 interface LinkSectionProps {
   message: Message;
   busy: Busy;
-  run: (kind: 'link', work: () => Promise<void>) => Promise<void>;
+  run: (kind: Op, work: () => Promise<void>) => Promise<void>;
 }
 
 function LinkSection({ message, busy, run }: LinkSectionProps) {
   const [address, setAddress] = useState(message.link?.url ?? '');
   const link = message.link;
   const id = message.id;
-  const fetching = busy === 'link';
+  const fetching = busy.has('link');
 
   const fetchLink = () => {
     const url = address.trim();
-    if (!url || busy) return;
+    if (!url || fetching) return;
     void run('link', async () => {
       try {
         const preview = await api.linkPreview(url);
