@@ -312,3 +312,22 @@ describe('pacing controls', () => {
     await view.close();
   });
 });
+
+describe('pane layout', () => {
+  test('the list scrolls between the top and the composer, which stays on screen, wide and narrow', async () => {
+    const p = jessAndYou();
+    p.messages = Array.from({ length: 40 }, (_, i) => message(`l${i}`, i % 2 ? 'you' : 'jess', `line ${i}`));
+    for (const viewport of [{ width: 1440, height: 900 }, { width: 800, height: 900 }]) {
+      const view = await ed.open({ draft: p, viewport, setup: introSeen });
+      const page = view.page;
+      const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+      const [top, list, composer] = [await box('.conversation-top'), await box('.conversation-scroll'), await box('.composer')];
+      const floor = viewport.width < 1100 ? (await box('.section-bar')).y : viewport.height;
+      expect(list.y).toBeGreaterThanOrEqual(top.y + top.height - 1);
+      expect(composer.y).toBeGreaterThanOrEqual(list.y + list.height - 1);
+      expect(composer.y + composer.height).toBeLessThanOrEqual(floor + 1);
+      expect(composer.x).toBeLessThan(list.x + 1); // under the list, not beside it
+      await view.close();
+    }
+  });
+});

@@ -9,6 +9,8 @@ import { useEditorStore } from '../store';
 import { Composer } from './Composer';
 import { MessageList } from './MessageList';
 import { PeopleBar } from './PeopleBar';
+// The pane frame's look (column, head row); the panel does not use the Pane component itself.
+import '../components/Pane.css';
 import './ConversationPanel.css';
 
 const s = useEditorStore.getState;
