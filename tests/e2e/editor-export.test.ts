@@ -234,8 +234,8 @@ describe('narration and speech', () => {
     await card.getByRole('button', { name: 'Regenerate and export' }).click();
     await expect.poll(() => toast(page).textContent(), { timeout: 30_000 }).toBe('Export started');
     expect(fake.calls.filter((c) => c.path.startsWith('/v1/text-to-speech/')).length - before).toBe(4);
+    await expect.poll(async () => (await view.draft())?.narration.hookTts?.text, { timeout: 10_000 }).toBe('POV: test fx1n');
     const draft = await view.draft();
-    expect(draft!.narration.hookTts?.text).toBe('POV: test fx1n');
     expect(draft!.messages.map((m) => m.tts?.text)).toEqual(['hi fx1n', 'hey fx1n', 'ok fx1n']);
     await view.close();
   });
