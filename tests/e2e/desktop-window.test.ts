@@ -149,8 +149,10 @@ describe('one window on the app', () => {
     await page().click('#dl');
     await until('the first download', () => logLines.some((l) => l.includes('downloaded')));
     await page().click('#dl');
-    await until('the second download', () => readdirSync(join(s.env.HOME!, 'Downloads')).length === 2);
-    expect(readdirSync(join(s.env.HOME!, 'Downloads')).sort()).toEqual(['notes (1).txt', 'notes.txt']);
+    // Chromium may hold a hidden temporary file there while a download is being written.
+    const saved = () => readdirSync(join(s.env.HOME!, 'Downloads')).filter((n) => !n.startsWith('.')).sort();
+    await until('the second download', () => saved().length === 2);
+    expect(saved()).toEqual(['notes (1).txt', 'notes.txt']);
   });
 });
 
