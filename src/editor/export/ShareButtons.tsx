@@ -70,7 +70,7 @@ export function ShareButtons({ file, touch, title }: { file: SharedFile; touch: 
     ? `Loading…${size !== null ? ` ${formatMB(size)}` : ''}`
     : touch
       ? loaded
-        ? 'Share / Save to Photos'
+        ? 'Share'
         : 'Get ready to share'
       : loaded
         ? 'Share'
