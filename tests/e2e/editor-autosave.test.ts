@@ -91,7 +91,8 @@ describe('autosave', () => {
     await name.fill('Trip 2');
     // In steps, so each failed answer arrives before its retry is due.
     for (let t = 0; t < 7_000; t += 500) await advance(view, 500);
-    expect(view.draftPuts()).toHaveLength(3);
+    // The third answer may still be on its way on a busy machine; no fourth save is due yet either way.
+    await expect.poll(() => view.draftPuts().length).toBe(3);
     await name.fill('Trip 3');
     await advance(view, 499);
     expect(view.draftPuts()).toHaveLength(3);
