@@ -356,15 +356,17 @@ export function ExportPanel() {
         ) : null}
 
         <p className="export-folder">
-          Saved to{' '}
-          {exportDir ? (
-            <span className="mono" title={exportDir}>
-              {exportDir}
-            </span>
-          ) : (
-            'the export folder'
-          )}
-          . Renders happen on this computer.
+          <span>
+            Saved to{' '}
+            {exportDir ? (
+              <span className="mono" title={exportDir}>
+                {exportDir}
+              </span>
+            ) : (
+              'the export folder'
+            )}
+            . Renders happen on this computer.
+          </span>
           {!touch ? (
             <button type="button" className="button ghost-button small" disabled={!exportDir} onClick={showFolder}>
               <FolderOpen size={16} strokeWidth={1.75} aria-hidden="true" />
