@@ -148,12 +148,7 @@ export function ExportPanel() {
       if (store().project.id !== started.id) throw new Error(PROJECT_CHANGED);
       store().commit((p) => applyNarrationPatch(p, made));
       const now = store().project;
-      const missing = await api.preflight({ project: now }).then(
-        (r) => r.missing,
-        () => null,
-      );
-      const list = collectPreflightIssues(now, voices, missing, format);
-      setIssues(list);
+      const list = await runPreflight(now);
       if (!hasStop(list)) await startRender(now);
     } catch (e) {
       setError(`Speech failed: ${messageOf(e)}`);
