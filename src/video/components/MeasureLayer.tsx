@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { continueRender, delayRender, useCurrentScale } from '../../../frames/core';
 import type { Heights, VideoCtx } from '../context';
 import { W } from '../layout';
@@ -65,38 +65,44 @@ export interface MeasureLayerProps {
 }
 
 /**
- * Draws every timeline item once, settled and invisible, at the screen's full width, and puts
- * the heights of the items whose measure key is not in the cache into it, so the thread can
- * reserve them. Each item is drawn again only when its key changes, and all new boxes are read
- * in one pass, so an edit costs the items it touched, not the whole thread.
+ * Draws the timeline items whose measure key is not in the cache, settled and invisible, at the
+ * screen's full width, and puts their heights into the cache so the thread can reserve them. All
+ * new boxes are read in one pass, with no write in between, so an edit costs the items it
+ * touched, not the whole thread. The items of the latest pass stay drawn until the next one (on
+ * the first pass, every item), which spares a second change of the page right after measuring.
  */
 export const MeasureLayer = memo(function MeasureLayer({ ctx, keys, cache, onMeasured }: MeasureLayerProps) {
   const scale = useCurrentScale();
   const by = scale > 0 ? scale : 1;
   const box = useRef<HTMLDivElement>(null);
   const [hold] = useState(() => ({ handle: delayRender('Measuring bubbles'), open: true }));
+  // Item keys drawn by the latest pass that measured something.
+  const lastPass = useRef<ReadonlySet<string>>(new Set());
   const items = ctx.timeline.items;
 
   useLayoutEffect(() => {
     const root = box.current;
     if (!root) return;
-    let added = false;
+    const keyOf = new Map<string, string>();
+    items.forEach((item, i) => keyOf.set(item.key, keys[i]));
+    const fresh = new Set<string>();
     // Reads only: the layout is done once, by the first read, and nothing is written in between.
-    // The blocks stand in the order of the items, one each.
-    const blocks = root.children;
-    for (let i = 0; i < blocks.length && i < keys.length; i++) {
-      const key = keys[i];
-      if (cache.has(by, key)) continue;
-      cache.set(by, key, blocks[i].getBoundingClientRect().height / by);
-      added = true;
+    for (const el of root.children) {
+      const itemKey = (el as HTMLElement).dataset.key!;
+      const key = keyOf.get(itemKey);
+      if (key === undefined || cache.has(by, key)) continue;
+      cache.set(by, key, el.getBoundingClientRect().height / by);
+      fresh.add(itemKey);
     }
+    const added = fresh.size > 0;
+    if (added) lastPass.current = fresh;
     cache.trim(by, keys);
     if (added || hold.open) onMeasured();
     if (hold.open) {
       hold.open = false;
       continueRender(hold.handle);
     }
-  }, [keys, by, cache, onMeasured, hold]);
+  }, [items, keys, by, cache, onMeasured, hold]);
 
   useLayoutEffect(
     () => () => {
@@ -109,6 +115,11 @@ export const MeasureLayer = memo(function MeasureLayer({ ctx, keys, cache, onMea
   );
 
   const fps = ctx.timeline.fps;
+  const drawn: ReactNode[] = [];
+  items.forEach((item, i) => {
+    if (!lastPass.current.has(item.key) && cache.has(by, keys[i])) return;
+    drawn.push(<MeasuredItem key={item.key} ctx={ctx} item={item} fps={fps} measureKey={keys[i]} />);
+  });
   return (
     <div
       ref={box}
@@ -125,9 +136,7 @@ export const MeasureLayer = memo(function MeasureLayer({ ctx, keys, cache, onMea
         fontFamily: ctx.theme.fontStack,
       }}
     >
-      {items.map((item, i) => (
-        <MeasuredItem key={item.key} ctx={ctx} item={item} fps={fps} measureKey={keys[i]} />
-      ))}
+      {drawn}
     </div>
   );
 });
