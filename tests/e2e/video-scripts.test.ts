@@ -138,6 +138,64 @@ describe('scripts beyond Latin', () => {
   });
 });
 
+describe('Chinese and Japanese punctuation', () => {
+  const texts: Record<string, string> = {
+    ja: '「今夜来る？」と聞いたら、「うん、八時に会おう。」と言った。',
+    zh: '好的。我们八点见，别迟到、别忘了《护照》。',
+    quotes: '他说『来』我说「好」再看《书》吧',
+  };
+  const PUNCT = /[、。「」『』《》，！？]/;
+
+  it.each(['bubble', 'slack'])('%s: the marks come from the CJK face at full width', async (themeId) => {
+    const p = {
+      id: 'cjk',
+      participants: people,
+      introHoldMs: 0,
+      outroHoldMs: 300,
+      theme: { id: themeId, mode: 'light', accent: null },
+      messages: Object.entries(texts).map(([id, text], i) => ({ id, from: i % 2 ? 'me' : 'jess', text, delayBeforeMs: 100 })),
+    };
+    const v = await h.open(p);
+    await v.seek(buildTimeline(normalizeProject(p)).durationInFrames - 1);
+    const cdp = await v.page.context().newCDPSession(v.page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const faces: Record<string, string[]> = {};
+    for (const id of Object.keys(texts)) {
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `[data-slot="msg-${id}"] [data-text]` });
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      faces[id] = fonts.filter((f) => !f.isCustomFont).map((f) => f.familyName);
+    }
+    // each mark between two ideographs on one line: spacing trims only apply next to other marks or at line ends
+    const narrow = await v.page.evaluate((src) => {
+      const punct = new RegExp(src);
+      const out: string[] = [];
+      for (const el of document.querySelectorAll<HTMLElement>('[data-thread] [data-text]')) {
+        const n = el.firstChild!;
+        const t = n.textContent ?? '';
+        const size = parseFloat(getComputedStyle(el).fontSize);
+        const box = (i: number) => {
+          const r = document.createRange();
+          r.setStart(n, i);
+          r.setEnd(n, i + 1);
+          return r.getBoundingClientRect();
+        };
+        for (let i = 1; i < t.length - 1; i++) {
+          if (!punct.test(t[i]) || punct.test(t[i - 1]) || punct.test(t[i + 1])) continue;
+          const [a, b, c] = [box(i - 1), box(i), box(i + 1)];
+          if (a.top !== b.top || c.top !== b.top) continue;
+          if (Math.abs(b.width - size) > 1) out.push(`${t[i - 1]}${t[i]}${t[i + 1]} ${b.width.toFixed(1)}px`);
+        }
+      }
+      return out;
+    }, PUNCT.source);
+    await v.close();
+    for (const [id, used] of Object.entries(faces)) expect(used, id).toEqual(['Noto Sans CJK SC']);
+    expect(narrow).toEqual([]);
+  });
+});
+
 /** Where each character of an element's text is drawn, in reading order. */
 function glyphs(v: Opened, selector: string): Promise<{ ch: string; left: number; right: number }[]> {
   return v.page.evaluate((sel) => {

@@ -20,8 +20,10 @@ export type * from './types';
 /**
  * System faces for the scripts the style faces lack (Debian's Noto families), tried
  * after the style's own face so Latin text keeps its look. Han characters take the
- * Simplified Chinese forms; kana and Hangul are in every CJK face. No emoji or symbol
- * face here: emoji keep the colour face the browser picks for them.
+ * Simplified Chinese forms; kana and Hangul are in every CJK face. The CJK face comes
+ * before every face that also carries CJK punctuation (the Mongolian face has 、。「」
+ * 『』《》 as narrow marks of its own). No emoji or symbol face here: emoji keep the
+ * colour face the browser picks for them.
  */
 export const SCRIPT_FALLBACKS = [
   'Noto Sans',
@@ -48,8 +50,8 @@ export const SCRIPT_FALLBACKS = [
   'Noto Sans Armenian',
   'Noto Sans Ethiopic',
   'Noto Sans Cherokee',
-  'Noto Sans Mongolian',
   'Noto Sans CJK SC',
+  'Noto Sans Mongolian',
 ] as const;
 
 /** The font-family value for a style face: the face, the script fallbacks, then sans-serif. */
