@@ -221,6 +221,54 @@ function glyphs(v: Opened, selector: string): Promise<{ ch: string; left: number
 const leftmost = (gs: { ch: string; left: number }[]) => gs.reduce((a, b) => (b.left < a.left ? b : a)).ch;
 const rightmost = (gs: { ch: string; right: number }[]) => gs.reduce((a, b) => (b.right > a.right ? b : a)).ch;
 
+describe('right-to-left rows', () => {
+  const rtl: Record<string, string> = {
+    short: 'שלום, מה נשמע?',
+    wrapped: 'שלום לכולם, אני אגיע הערב אחרי העבודה ואביא איתי עוגה גדולה ושתייה לכולם.',
+    arabic: 'مرحبا بالجميع، سأصل هذا المساء بعد العمل وسأحضر معي كعكة كبيرة ومشروبات للجميع.',
+    latin: 'See you all tonight, I will bring a big cake and something to drink for everyone.',
+  };
+
+  it.each(['channel', 'slack', 'snap'])('%s: every line of every text starts at the left edge of the row column', async (themeId) => {
+    const p = {
+      id: 'rtl-rows',
+      participants: people,
+      introHoldMs: 0,
+      outroHoldMs: 300,
+      theme: { id: themeId, mode: 'light', accent: null },
+      messages: Object.entries(rtl).map(([id, text]) => ({ id, from: 'jess', text, delayBeforeMs: 100 })),
+    };
+    const v = await h.open(p);
+    await v.seek(buildTimeline(normalizeProject(p)).durationInFrames - 1);
+    const lines = await v.page.evaluate(() => {
+      const out: Record<string, { count: number; offsets: number[] }> = {};
+      for (const el of document.querySelectorAll<HTMLElement>('[data-thread] [data-slot] [data-text]')) {
+        const id = el.closest<HTMLElement>('[data-slot]')!.dataset.slot!.replace(/^msg-/, '');
+        const column = el.parentElement!.getBoundingClientRect().left;
+        // the leftmost drawn character of each line (a space that hangs past a line's end is not drawn)
+        const byLine = new Map<number, number>();
+        const n = el.firstChild!;
+        const t = n.textContent ?? '';
+        for (let i = 0; i < t.length; i++) {
+          if (/\s/.test(t[i])) continue;
+          const r = document.createRange();
+          r.setStart(n, i);
+          r.setEnd(n, i + 1);
+          const b = r.getBoundingClientRect();
+          const top = Math.round(b.top);
+          byLine.set(top, Math.min(byLine.get(top) ?? Infinity, b.left));
+        }
+        out[id] = { count: byLine.size, offsets: [...byLine.values()].map((l) => Math.round(l - column)) };
+      }
+      return out;
+    });
+    await v.close();
+    expect(lines.short.count).toBe(1);
+    for (const id of ['wrapped', 'arabic', 'latin']) expect(lines[id].count, id).toBeGreaterThan(1);
+    for (const [id, l] of Object.entries(lines)) expect(l.offsets, id).toEqual(l.offsets.map(() => 0));
+  });
+});
+
 describe('reading direction', () => {
   const question = 'שלום, מה נשמע?';
   function directionProject(themeId: string) {
