@@ -269,6 +269,41 @@ describe('right-to-left rows', () => {
   });
 });
 
+describe('channel names in any script', () => {
+  const cast = [...people, { id: 'sam', name: 'سامي' }];
+  it.each([
+    ['channel', 'عائلة أحمد', cast, 'عائلة-أحمد'],
+    ['slack', '家人们', cast, '家人们'],
+    ['slack', '', [people[0], { id: 'dana', name: 'דנה' }], 'דנה-chat'],
+    ['channel', '🎉🎉', cast, 'general-chat'],
+  ])('%s, group %j: the header and the input name the channel', async (themeId, groupName, participants, slug) => {
+    const p = {
+      id: 'names',
+      participants,
+      groupName,
+      introHoldMs: 0,
+      outroHoldMs: 300,
+      theme: { id: themeId, mode: 'light', accent: null },
+      messages: [{ id: 'a', from: participants[1].id, text: 'שלום', delayBeforeMs: 100 }],
+    };
+    const v = await h.open(p);
+    await v.seek(0);
+    const title = v.page.locator('[data-title]');
+    const drawn = { title: await title.textContent(), field: await v.page.locator('[data-field]').textContent() };
+    const box = await title.boundingBox();
+    const ink = await v.page.evaluate(() => {
+      const r = document.createRange();
+      r.selectNodeContents(document.querySelector('[data-title]')!);
+      return r.getBoundingClientRect().width;
+    });
+    await v.close();
+    expect(drawn).toEqual({ title: slug, field: `Message #${slug}` });
+    // drawn with glyphs of its own width, inside the header's name column
+    expect(ink).toBeGreaterThan(10 * [...slug].length);
+    expect(ink).toBeLessThanOrEqual(box!.width + 1);
+  });
+});
+
 describe('reading direction', () => {
   const question = 'שלום, מה נשמע?';
   function directionProject(themeId: string) {
