@@ -22,27 +22,27 @@ export function PeopleBar() {
 
   return (
     <div className="people-bar">
-      <div className="people-chips" role="list" aria-label="People">
-        {participants.map((p) => (
-          <div key={p.id} role="listitem" className="people-item">
-            <button
-              type="button"
-              className="person-chip"
-              aria-expanded={p.id === openId}
-              onClick={() => setOpenId(p.id === openId ? null : p.id)}
-            >
-              <AvatarChip participant={p} />
-              <span className="person-chip-name">{p.name || 'Unnamed'}</span>
-              {p.isMe ? <span className="me-badge">ME</span> : null}
-            </button>
-          </div>
-        ))}
-        <div role="listitem" className="people-item">
-          <button type="button" className="button ghost-button small add-person" onClick={addPerson}>
-            <UserPlus size={14} strokeWidth={1.75} aria-hidden="true" />
-            Add person
-          </button>
+      <div className="people-row">
+        <div className="people-chips" role="list" aria-label="People">
+          {participants.map((p) => (
+            <div key={p.id} role="listitem" className="people-item">
+              <button
+                type="button"
+                className="person-chip"
+                aria-expanded={p.id === openId}
+                onClick={() => setOpenId(p.id === openId ? null : p.id)}
+              >
+                <AvatarChip participant={p} />
+                <span className="person-chip-name">{p.name || 'Unnamed'}</span>
+                {p.isMe ? <span className="me-badge">ME</span> : null}
+              </button>
+            </div>
+          ))}
         </div>
+        <button type="button" className="button ghost-button small add-person" onClick={addPerson}>
+          <UserPlus size={14} strokeWidth={1.75} aria-hidden="true" />
+          Add person
+        </button>
       </div>
       {participants.length > 2 ? (
         <input
