@@ -12,12 +12,17 @@ export function PeopleBar() {
   const participants = useEditorStore((st) => st.project.participants);
   const groupName = useEditorStore((st) => st.project.groupName);
   const [openId, setOpenId] = useState<string | null>(null);
+  // A person just added opens with the cursor in their name; one opened from a chip does not.
+  const [addedId, setAddedId] = useState<string | null>(null);
   const open = participants.find((p) => p.id === openId);
 
   const addPerson = () => {
     const id = s().addParticipant();
     // At the limit the store refuses and says so; there is nobody to edit then.
-    if (s().project.participants.some((p) => p.id === id)) setOpenId(id);
+    if (s().project.participants.some((p) => p.id === id)) {
+      setOpenId(id);
+      setAddedId(id);
+    }
   };
 
   return (
@@ -54,7 +59,7 @@ export function PeopleBar() {
           onChange={(event) => s().patch({ groupName: event.currentTarget.value })}
         />
       ) : null}
-      {open ? <PersonEditor key={open.id} person={open} onClose={() => setOpenId(null)} /> : null}
+      {open ? <PersonEditor key={open.id} person={open} focusName={open.id === addedId} onClose={() => setOpenId(null)} /> : null}
     </div>
   );
 }
