@@ -69,9 +69,13 @@ describe('the sender choice', () => {
     const page = view.page;
     await select(page, 'c2');
     const from = editor(page).getByRole('radiogroup').first();
-    const names = from.locator('.from-name');
-    expect(await names.count()).toBe(people);
-    for (const name of await names.all()) expect(await clipped(name), await name.textContent() ?? '').toBe(false);
+    const options = from.getByRole('radio');
+    expect(await options.count()).toBe(people);
+    for (const option of await options.all()) {
+      const label = (await option.textContent()) ?? '';
+      expect(await clipped(option), label).toBe(false);
+      expect(await clipped(option.locator('.from-option > span:last-child')), label).toBe(false);
+    }
     // Nothing spills out of the editor sideways.
     const [group, form] = [await box(from), await box(editor(page))];
     expect(group.x + group.width).toBeLessThanOrEqual(form.x + form.width);
