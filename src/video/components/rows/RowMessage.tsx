@@ -16,6 +16,7 @@ import { clamp01 } from '../items/clamp01';
 import type { ItemProps } from '../items/ItemProps';
 import { isOpen, messageOf } from '../items/lookup';
 import { springAt } from '../items/springAt';
+import { ROW_SPRING } from '../../motion';
 
 /** Width every attachment of a row is laid out for. */
 export const ROW_CONTENT_W = 760;
@@ -47,7 +48,7 @@ export function RowMessage({ ctx, item, frame, fps, live }: ItemProps) {
   const { theme } = ctx;
   const c = theme.colors;
   const local = live ? frame - item.from : SETTLED;
-  const enter = springAt(local, fps, { damping: 18, stiffness: 160 });
+  const enter = springAt(local, fps, ROW_SPRING);
   const exit = live && !isOpen(item.to) ? clamp01((frame - item.to) / 6) : 0;
   const opacity = clamp01(local / 6) * (1 - exit);
   const first = ctx.runs.runStart[i] === i;
