@@ -214,12 +214,12 @@ describe('message fields', () => {
     const view = await openOn(project([message('m1', 'jess', 'first line'), message('m2', 'you', 'second')]), 'm1');
     const page = view.page;
     await section(page, 'Reply, edited, unsend');
-    expect(await editor(page).getByLabel('Reply to').locator('option').allTextContents()).toEqual(['None']);
+    await poll(() => editor(page).getByLabel('Reply to').locator('option').allTextContents()).toEqual(['None']);
 
     await page.locator('[data-message-bubble="m2"]').click();
     await section(page, 'Reply, edited, unsend');
     const reply = editor(page).getByLabel('Reply to');
-    expect(await reply.locator('option').allTextContents()).toEqual(['None', 'Jess: first line']);
+    await poll(() => reply.locator('option').allTextContents()).toEqual(['None', 'Jess: first line']);
     await reply.selectOption('m1');
     await poll(() => editor(page).getByText('Quotes “first line” above this bubble.').count()).toBe(1);
     await editor(page).getByRole('switch', { name: 'Show “Edited”' }).click();

@@ -156,6 +156,25 @@ describe('markers and selection', () => {
   });
 });
 
+describe('marker colours', () => {
+  // My markers take the colour of my bubbles in the chosen style; the project's accent when it has one.
+  test.each([
+    ['a green style without an accent', { id: 'greenline', mode: 'light', accent: null }, 'rgb(217, 253, 211)'],
+    ['a style whose rows have no bubble', { id: 'channel', mode: 'dark', accent: null }, 'rgb(88, 101, 242)'],
+    ['a project accent', { id: 'greenline', mode: 'light', accent: '#FF0000' }, 'rgb(255, 0, 0)'],
+    ['a style with a gradient bubble', { id: 'chatter', mode: 'light', accent: null }, 'linear-gradient'],
+  ])('%s', async (_what, theme, want) => {
+    const { view, page } = await open({ ...P1, theme });
+    const mine = strip(page).locator('[data-me]');
+    const paint = await mine.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return `${style.backgroundColor} ${style.backgroundImage}`;
+    });
+    expect(paint).toContain(want);
+    await view.close();
+  });
+});
+
 describe('dragging markers', () => {
   test('a drag retimes the message in 50 ms steps scaled by the speed, and one undo restores it', async () => {
     const { view, page } = await open(P2);

@@ -53,6 +53,21 @@ async function settledDraft(view: EditorView, check: (p: Project | null) => bool
   return (await view.draft())!;
 }
 
+describe('opening the dialog', () => {
+  test('the focus starts on Save, so Enter right away saves the current project', async () => {
+    const view = await ed.open({ draft: fixture('focus1', 'Focus test', 2) });
+    const page = view.page;
+    await openProjects(view);
+    const save = dialog(page).getByRole('button', { name: 'Save “Focus test”' });
+    await expect.poll(() => save.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => toast(page).textContent()).toBe('Saved to the projects folder');
+    expect(await dialog(page).count()).toBe(1);
+    expect((await ed.server.request('/api/projects/focus1')).status).toBe(200);
+    await view.close();
+  });
+});
+
 describe('starting from a story', () => {
   test.each(TEMPLATES.map((t) => [t.id, t] as const))('%s loads fresh, saves as built, with undo empty', async (_id, template) => {
     const view = await ed.open();

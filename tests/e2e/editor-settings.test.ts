@@ -36,6 +36,18 @@ describe('in a plain browser', () => {
     await ed?.stop();
   });
 
+  test('the marked key field is disabled here, so the focus goes to the first control that can take it', async () => {
+    const view = await ed.open();
+    const page = view.page;
+    await openSettings(view);
+    const dialog = settings(page);
+    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement) && document.activeElement !== el)).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Close');
+    await page.keyboard.press('Tab');
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await view.close();
+  });
+
   test('keys are the app’s, the inputs stay disabled, no Updates section, and only this platform’s words', async () => {
     const view = await ed.open();
     const page = view.page;

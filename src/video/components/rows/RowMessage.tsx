@@ -34,7 +34,7 @@ function RowBody({ ctx, m, local, frame, fps, live }: { ctx: VideoCtx; m: Messag
       <LocationCard m={m} fromMe={false} width={w} dark={ctx.project.theme.mode === 'dark'} />
       <PollCard ctx={ctx} m={m} fromMe={false} width={w} local={local} />
       <VoiceNoteCard ctx={ctx} m={m} fromMe={false} width={w} local={local} />
-      <MessageText m={m} big={isRowBig(m)} color={c.themText} theme={ctx.theme} editedColor={c.timeText} />
+      <MessageText m={m} big={isRowBig(m)} color={c.themText} theme={ctx.theme} editedColor={c.timeText} rowAligned />
       <Reaction ctx={ctx} m={m} fromMe={false} frame={frame} fps={fps} live={live} inline />
     </>
   );
