@@ -94,9 +94,9 @@ const termPending = (pid: number) => {
 
 describe('a server slow to stop', () => {
   it.each([
-    ['a second Ctrl+Q', (win: string) => session().x('xdotool', 'key', '--window', win, '--clearmodifiers', 'ctrl+q')],
-    ['SIGTERM', async (_win: string, app: RunningApp) => void process.kill(app.pid, 'SIGTERM')],
-    ['SIGINT (Ctrl+C in its terminal)', async (_win: string, app: RunningApp) => void process.kill(app.pid, 'SIGINT')],
+    ['a second Ctrl+Q', (win: string): Promise<unknown> => session().x('xdotool', 'key', '--window', win, '--clearmodifiers', 'ctrl+q')],
+    ['SIGTERM', async (_win: string, app: RunningApp): Promise<unknown> => void process.kill(app.pid, 'SIGTERM')],
+    ['SIGINT (Ctrl+C in its terminal)', async (_win: string, app: RunningApp): Promise<unknown> => void process.kill(app.pid, 'SIGINT')],
   ] as const)('%s while the server stops: the app still waits for it, kills it and leaves none behind', async (name, again) => {
     const s = session();
     const app = await launchApp(s, { appDir: fixtureApp(s.dir, SAVING_PAGE), userData: join(s.dir, `slow-${name.replace(/\W+/g, '')}`) });

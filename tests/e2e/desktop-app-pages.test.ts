@@ -199,35 +199,52 @@ describe('bridge, keys and origin', () => {
   });
 });
 
-/** The text of the one zenity box the app shows, once it is up. */
-async function boxText(app: { pid: number }): Promise<{ box: string; text: string }> {
-  const s = session();
-  const [box] = await until('the box', () => zenityBoxes(s));
-  const text = await until('its text', () => {
-    for (const p of childrenOf(app.pid)) {
+/** The arguments of the app's zenity processes of one kind ("--warning", "--list"…). */
+const zenityArgs = (app: { pid: number }, kind: string) =>
+  childrenOf(app.pid).flatMap((p) => {
+    try {
       const args = readFileSync(`/proc/${p}/cmdline`, 'utf8').split('\0');
-      if (args[0] === 'zenity') return args.find((a) => a.startsWith('--text='))?.slice('--text='.length) ?? null;
+      return args[0] === 'zenity' && args.includes(kind) ? [args] : [];
+    } catch {
+      return [];
     }
-    return null;
   });
+
+/** The text of the warning box the app shows, once it is on screen. */
+async function warningText(app: { pid: number }): Promise<{ box: string; text: string }> {
+  const s = session();
+  const text = await until('the warning box', () => {
+    const [args] = zenityArgs(app, '--warning');
+    return args?.find((a) => a.startsWith('--text='))?.slice('--text='.length) ?? null;
+  });
+  const [box] = await until('its window', () => zenityBoxes(s));
   return { box: box!, text };
 }
 
-async function dismiss(box: string) {
+/** Presses Return on the box until it is gone: on a busy machine the editor window may take the focus back first. */
+async function dismiss(app: { pid: number }, box: string) {
   const s = session();
-  await s.x('xdotool', 'windowactivate', '--sync', box);
-  await s.x('xdotool', 'key', 'Return');
-  await until('the box gone', async () => !(await zenityBoxes(s)));
+  await until(
+    'the box gone',
+    async () => {
+      if (zenityArgs(app, '--warning').length === 0 && !(await zenityBoxes(s))) return true;
+      await s.x('xdotool', 'windowactivate', '--sync', box);
+      await s.x('xdotool', 'key', 'Return');
+      return false;
+    },
+    30_000,
+    1000,
+  );
 }
 
-async function menuItem(win: string, label: string) {
+async function menuItem(app: { pid: number }, win: string, label: string) {
   const s = session();
   await s.x('xdotool', 'key', '--window', win, 'F10');
   const [menu] = await until('the menu', () => zenityBoxes(s));
   await s.x('xdotool', 'windowactivate', '--sync', menu!);
   await s.x('xdotool', 'type', '--delay', '20', label);
   await s.x('xdotool', 'key', 'Return');
-  await until('the menu gone', async () => (await zenityBoxes(s))?.[0] !== menu);
+  await until('the menu gone', () => zenityArgs(app, '--list').length === 0);
 }
 
 /** Page script that answers every flush with success, so a quit passes at once. */
@@ -249,21 +266,21 @@ describe('what the window cannot show itself', () => {
     const exportsDir = join(s.env.HOME!, 'Videos', 'Vantolo');
     const folderText = `The folder could not be opened\n\nNo file manager could show it. You can open it yourself:\n${exportsDir}`;
 
-    const shown = await boxText(app);
+    const shown = await warningText(app);
     expect(shown.text).toBe(folderText);
     await until('the page answered', async () => (await titleOf(s, win)) === 'answered');
     expect(app.log()).toContain(`[open] could not open the folder: xdg-open: no method available for opening '${exportsDir}'`);
-    await dismiss(shown.box);
+    await dismiss(app, shown.box);
 
-    await menuItem(win, 'Show Exports Folder');
-    const fromMenu = await boxText(app);
+    await menuItem(app, win, 'Show Exports Folder');
+    const fromMenu = await warningText(app);
     expect(fromMenu.text).toBe(folderText);
-    await dismiss(fromMenu.box);
+    await dismiss(app, fromMenu.box);
 
-    await menuItem(win, 'Halvane website');
-    const site = await boxText(app);
+    await menuItem(app, win, 'Halvane website');
+    const site = await warningText(app);
     expect(site.text).toBe(`The web page could not be opened\n\nNo web browser could show it. You can open it yourself:\n${WEBSITE}`);
-    await dismiss(site.box);
+    await dismiss(app, site.box);
     expect(s.opened()).toEqual([]);
     process.kill(app.pid, 'SIGTERM');
     expect((await app.exited).code).toBe(0);
