@@ -111,6 +111,11 @@ export function getTheme(id: string, mode: string, accent?: string | null): Them
   return { ...rest, colors, fontStack: fontStack(d.fontFamily) };
 }
 
+/** Whether a style draws bubbles or rows; unknown ids are `thread`'s bubbles. */
+export function layoutOf(id: string): ThemeDef['layout'] {
+  return (DEF_BY_ID.get(id) ?? DEFS[0]).layout;
+}
+
 export interface ThemeListEntry {
   id: ThemeId;
   name: string;
