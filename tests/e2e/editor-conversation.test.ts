@@ -89,17 +89,17 @@ describe('drag sorting', () => {
     const view = await ed.open({ draft: fiveLines(), setup: introSeen });
     const page = view.page;
     await grip(page, 'm1').focus();
-    // Each step waits for the kit's own announcement: it has measured the rows and taken the key.
-    const said = page.locator('[id^="DndLiveRegion"]');
-    const steps: Array<[string, string]> = [
-      ['Space', 'over droppable area m1.'],
-      ['ArrowDown', 'over droppable area m2.'],
-      ['ArrowDown', 'over droppable area m3.'],
-      ['Space', 'dropped over droppable area m3'],
+    // Each step waits until the kit has taken it: the row lifted (the others measured), then each move announced.
+    const said = () => page.locator('[id^="DndLiveRegion"]').textContent();
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ['Space', () => poll(() => page.locator('[data-msg-id="m1"]').evaluate((el) => el.classList.contains('dragging') && !!(el as HTMLElement).style.transform)).toBe(true)],
+      ['ArrowDown', () => poll(said).toBe('Jess: line 1 moved to 2 of 5.')],
+      ['ArrowDown', () => poll(said).toBe('Jess: line 1 moved to 3 of 5.')],
+      ['Space', () => poll(said).toBe('Jess: line 1 dropped at 3 of 5.')],
     ];
-    for (const [key, announced] of steps) {
+    for (const [key, taken] of steps) {
       await page.keyboard.press(key);
-      await poll(() => said.textContent()).toContain(announced);
+      await taken();
     }
     const moved = await draftWhere(view, (d) => order(d)[0] === 'm2');
     expect(order(moved)).toEqual(['m2', 'm3', 'm1', 'm4', 'm5']);
