@@ -152,6 +152,25 @@ describe('clean-up', () => {
     await expect.poll(() => toast(page).textContent()).toBe('');
     await view.close();
   });
+
+  test('each failure shows beside the button pressed: clean-up and data folder under Storage, Show under Finished videos', async () => {
+    const view = await ed.open();
+    const page = view.page;
+    await view.failRoute('POST', '/api/storage/cleanup', { status: 500, body: { error: 'The uploads folder could not be read.' } });
+    await view.failRoute('POST', '/api/reveal', { status: 500, body: { error: 'No file manager could open the folder “/x”.' } });
+    await openSettings(view);
+    const dialog = settings(page);
+    const section = (title: string) => dialog.locator('section.settings-section', { has: page.getByRole('heading', { name: title }) });
+    await dialog.getByRole('button', { name: 'Remove unused files' }).click();
+    await expect.poll(() => section('Storage').getByRole('alert').textContent()).toBe('The uploads folder could not be read.');
+    expect(await section('AI keys').getByRole('alert').count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Show', exact: true }).click();
+    await expect.poll(() => section('Finished videos').getByRole('alert').textContent()).toBe('No file manager could open the folder “/x”.');
+    await dialog.getByRole('button', { name: 'Show data folder' }).click();
+    await expect.poll(() => section('Storage').getByRole('alert').textContent()).toBe('No file manager could open the folder “/x”.');
+    expect(await dialog.getByRole('alert').count()).toBe(2);
+    await view.close();
+  });
 });
 
 describe('with the desktop bridge', () => {
