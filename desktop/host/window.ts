@@ -1,9 +1,10 @@
 // The editor window: Debian's Chromium in app mode, driven by playwright-core over its pipe.
 // One page only; its navigations stay on the app's address; closing it becomes a request the app answers.
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdir, open, writeFile } from 'node:fs/promises';
-import { join, parse } from 'node:path';
+import { mkdir, open, rm, writeFile } from 'node:fs/promises';
+import { basename, dirname, join, parse } from 'node:path';
 import type { BrowserContext, CDPSession, Download, Frame, Page } from 'playwright-core';
+import type { DownloadNotice } from '../../src/shared/bridge';
 import { keyGuardScript, type Accelerator } from './keys';
 import type { Runner } from './run';
 
@@ -35,6 +36,8 @@ export interface WindowEvents {
   /** An http(s) address the window will not show: for the system browser. */
   openExternal: (href: string) => void;
   downloadsDir: () => Promise<string>;
+  /** A download was saved, or could not be. */
+  onDownload?: (notice: DownloadNotice) => void;
   /** The user tried to close the window (window manager, Ctrl+W through the page's hold). */
   onCloseRequested: () => void;
   onAccelerator: (a: Accelerator) => void;
@@ -44,6 +47,8 @@ export interface WindowEvents {
 
 export interface WindowOptions extends WindowEvents {
   profileDir: string;
+  /** The window driver's own files (downloads being written); emptied at every start, so a crash leaves nothing behind. */
+  workDir: string;
   executablePath?: string;
   /** Development builds keep the developer tools keys. */
   devTools: boolean;
@@ -264,6 +269,9 @@ const PAGE_SIDE = (binding: string) => `(() => {
 
 export async function openWindow(opts: WindowOptions): Promise<HostWindow> {
   await mkdir(join(opts.profileDir, 'Default'), { recursive: true });
+  // Only one copy runs per user data folder (the caller holds the lock): what is here is a dead launch's.
+  await rm(opts.workDir, { recursive: true, force: true });
+  await mkdir(opts.workDir, { recursive: true });
   // Written before every start: the profile's refusals and no restore of an earlier session.
   // Chromium's own download folder stays inside the profile: saved files reach Downloads only by our name choice.
   const prefs = { ...PROFILE_DEFAULTS, download: { ...PROFILE_DEFAULTS.download, default_directory: join(opts.profileDir, 'downloads') } };
@@ -281,6 +289,8 @@ export async function openWindow(opts: WindowOptions): Promise<HostWindow> {
     handleSIGTERM: false,
     handleSIGHUP: false,
     acceptDownloads: true,
+    // Not a temporary folder of the driver's own: that one stays behind when we are killed.
+    artifactsDir: opts.workDir,
     env: opts.env,
     ignoreDefaultArgs: ['about:blank', '--enable-automation', '--disable-popup-blocking', '--disable-extensions'],
     args: [`--app=${BOOT_PAGE}`, `--class=${WINDOW_CLASS}`, `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`, '--disable-session-crashed-bubble', '--hide-crash-restore-bubble', '--no-default-browser-check', ...(asRoot ? ['--test-type'] : [])],
@@ -387,17 +397,27 @@ export async function openWindow(opts: WindowOptions): Promise<HostWindow> {
 
   win.on('download', (download: Download) => {
     void (async () => {
+      const name = safeDownloadName(download.suggestedFilename());
+      let path: string | null = null;
       try {
-        const path = await claimDownloadPath(await opts.downloadsDir(), download.suggestedFilename());
+        const folder = await opts.downloadsDir();
+        path = await claimDownloadPath(folder, name);
         if (!path) {
           opts.log('[window] download dropped: no free name left');
           await download.cancel();
+          opts.onDownload?.({ ok: false, name, error: `${folder} already holds 100 files of that name` });
           return;
         }
         await download.saveAs(path);
+        await download.delete().catch(() => {});
         opts.log(`[window] downloaded ${path}`);
+        opts.onDownload?.({ ok: true, name: basename(path), folder: dirname(path) });
       } catch (err) {
-        opts.log(`[window] download failed: ${(err as Error).message}`);
+        const reason = (await download.failure().catch(() => null)) ?? (err as Error).message;
+        opts.log(`[window] download failed: ${reason}`);
+        // The empty file that held the name goes too.
+        if (path) await rm(path, { force: true }).catch(() => {});
+        opts.onDownload?.({ ok: false, name, error: reason });
       }
     })();
   });
@@ -505,6 +525,7 @@ export async function openWindow(opts: WindowOptions): Promise<HostWindow> {
       if (gone) return;
       await win.evaluate(() => ((globalThis as Record<string, unknown>).__vantoloLetGo = true)).catch(() => {});
       await context.close().catch(() => {});
+      await rm(opts.workDir, { recursive: true, force: true }).catch(() => {});
       goneOnce();
     },
     closed: () => gone,

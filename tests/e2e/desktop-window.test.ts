@@ -68,6 +68,7 @@ beforeAll(async () => {
   app = `http://127.0.0.1:${port}/`;
   win = await openWindow({
     profileDir: join(s.dir, 'profile'),
+    workDir: join(s.dir, 'window-work'),
     devTools: false,
     env: s.env,
     run: runProgram,
