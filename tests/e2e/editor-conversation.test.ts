@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { LIMITS, type Project } from '../../src/shared/schema';
 import { pressOnBody, startEditor, type EditorEnv, type EditorView } from './helpers/editor';
-import { draftPuts, draftWhere, jessAndYou, message, person, poll, toast } from './helpers/conversation';
+import { crowd, draftPuts, draftWhere, jessAndYou, message, person, poll, toast } from './helpers/conversation';
 
 let ed: EditorEnv;
 beforeAll(async () => {
@@ -97,6 +97,104 @@ describe('drag sorting', () => {
     expect(order(moved)).toEqual(['m2', 'm3', 'm1', 'm4', 'm5']);
     // ↓ outside a control would have selected a message.
     expect(await page.locator('[data-message-bubble][aria-expanded="true"]').count()).toBe(0);
+    await view.close();
+  });
+});
+
+describe('dragging the selected row, announcements and auto-scroll', () => {
+  const live = (page: Page) => page.locator('[id^="DndLiveRegion"]');
+  const editorOpen = (page: Page) => page.getByRole('group', { name: 'Message editor' });
+  /** Waits until the kit has lifted the row (drawn it moved, and measured the others) after a pick-up. */
+  const lifted = (page: Page, id: string) =>
+    poll(() => page.locator(`[data-msg-id="${id}"]`).evaluate((el) => el.classList.contains('dragging') && !!(el as HTMLElement).style.transform)).toBe(true);
+
+  test('a selected row, its editor open, moves by mouse and by keyboard, and is named while it moves', async () => {
+    const view = await ed.open({ draft: fiveLines(), setup: introSeen });
+    const page = view.page;
+    await page.locator('[data-message-bubble="m3"]').click();
+    await editorOpen(page).waitFor();
+    expect((await page.locator('[data-msg-id="m3"]').boundingBox())!.height).toBeGreaterThan(400);
+    // The opened row went to the top of the list; the rows above come back into view.
+    await page.locator('.conversation-scroll').evaluate((el) => el.scrollTo(0, 0));
+    await poll(() => page.locator('.conversation-scroll').evaluate((el) => el.scrollTop)).toBe(0);
+
+    const start = await centre(page, '[data-msg-id="m3"] .row-grip');
+    const target = await centre(page, '[data-msg-id="m2"] .row-main');
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(start.x, start.y - 10, { steps: 2 });
+    await page.mouse.move(target.x, target.y, { steps: 8 });
+    await poll(() => live(page).textContent()).toBe('Jess: line 3 moved to 2 of 5.');
+    await page.mouse.up();
+    let moved = await draftWhere(view, (d) => order(d)[1] === 'm3');
+    expect(order(moved)).toEqual(['m1', 'm3', 'm2', 'm4', 'm5']);
+    await poll(() => live(page).textContent()).toBe('Jess: line 3 dropped at 2 of 5.');
+    // The editor comes back with the row.
+    await editorOpen(page).waitFor();
+
+    await grip(page, 'm3').focus();
+    await page.keyboard.press('Space');
+    await poll(() => live(page).textContent()).toBe('Picked up Jess: line 3, 2 of 5.');
+    await lifted(page, 'm3');
+    await page.keyboard.press('ArrowUp');
+    await poll(() => live(page).textContent()).toBe('Jess: line 3 moved to 1 of 5.');
+    await page.keyboard.press('Space');
+    moved = await draftWhere(view, (d) => order(d)[0] === 'm3');
+    expect(order(moved)).toEqual(['m3', 'm1', 'm2', 'm4', 'm5']);
+    await poll(() => live(page).textContent()).toBe('Jess: line 3 dropped at 1 of 5.');
+
+    // Escape puts it back and says so; no announcement ever reads an id.
+    await page.keyboard.press('Space');
+    await poll(() => live(page).textContent()).toBe('Picked up Jess: line 3, 1 of 5.');
+    await lifted(page, 'm3');
+    await page.keyboard.press('ArrowDown');
+    await poll(() => live(page).textContent()).toBe('Jess: line 3 moved to 2 of 5.');
+    await page.keyboard.press('Escape');
+    await poll(() => live(page).textContent()).toBe('Moving Jess: line 3 was cancelled; it stays at 1 of 5.');
+    expect(await rowOrder(page)).toEqual(['m3', 'm1', 'm2', 'm4', 'm5']);
+    expect(await page.locator('[id^="DndDescribedBy"]').first().textContent()).toContain('press Space or Enter on its grip');
+    await view.close();
+  });
+
+  test('at 1280×720, resting on a row near the list\'s lower edge drops the row there, without scrolling past it', async () => {
+    const view = await ed.open({ draft: crowd(8, 30), viewport: { width: 1280, height: 720 }, setup: introSeen });
+    const page = view.page;
+    const scroller = page.locator('.conversation-scroll');
+    const list = (await scroller.boundingBox())!;
+    const rows = () =>
+      page.locator('[data-msg-id]').evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          return { id: el.getAttribute('data-msg-id')!, top: r.top, mid: r.top + r.height / 2 };
+        }),
+      );
+    // The first row whose middle lies below "30 px above the lower edge" is scrolled up to exactly
+    // there: fully in view, yet within the kit's default auto-scroll band.
+    const rest = list.y + list.height - 30;
+    const below = (await rows()).findIndex((r) => r.mid > rest);
+    const scrollTop = Math.ceil((await rows())[below]!.mid - rest);
+    await scroller.evaluate((el, y) => el.scrollTo(0, y), scrollTop);
+    await poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(scrollTop);
+    const now = await rows();
+    const from = now.findIndex((r) => r.top >= list.y);
+    const target = now[below]!;
+    expect(below - from).toBeGreaterThanOrEqual(2);
+
+    const start = await centre(page, `[data-msg-id="${now[from]!.id}"] .row-grip`);
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(start.x, start.y + 10, { steps: 2 });
+    await page.mouse.move(start.x, target.mid, { steps: 12 });
+    await poll(() => live(page).textContent()).toContain(`moved to ${below + 1} of 30.`);
+    // A user's hand rests a moment before letting go; the list must not run away meanwhile.
+    for (let i = 0; i < 8; i++) {
+      await page.mouse.move(start.x + (i % 2), target.mid - (i % 2));
+      await page.waitForTimeout(60);
+    }
+    await page.mouse.up();
+    const moved = await draftWhere(view, (d) => order(d)[from] !== now[from]!.id);
+    expect(order(moved).indexOf(now[from]!.id)).toBe(below);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrollTop);
     await view.close();
   });
 });

@@ -165,6 +165,38 @@ describe('scene', () => {
     return inspector(page);
   };
 
+  test('every kind of control writes its own field: texts, sliders (the offset in percent), choices and switches', async () => {
+    const card = { enabled: true, frame: 'circle', image: { src: '/assets/library/avatars/jess.png', width: 512, height: 512 } };
+    const view = await ed.open({ draft: base({ endCard: card, watermark: { enabled: true, text: '' } }) });
+    const ins = await scene(view.page);
+    const slide = (label: string, value: string) => field(ins, label).getByRole('slider').fill(value);
+    await ins.getByLabel('Clock', { exact: true }).fill('9:41');
+    await ins.getByLabel('Status line').fill('online');
+    await ins.getByRole('radio', { name: 'Lock screen + notification' }).click();
+    await slide('Length', '2500');
+    await ins.getByLabel('Date line').fill('Friday');
+    await ins.getByRole('switch', { name: 'Type my messages live' }).click();
+    await slide('Hold at start', '700');
+    await ins.getByLabel('Headline').fill('Part 2 soon');
+    await ins.getByLabel('Account name').fill('@me');
+    await slide('Horizontal', '25');
+    await slide('Vertical', '-50');
+    await slide('Size', '300');
+    await ins.getByRole('radio', { name: 'Gradient' }).last().click();
+    await ins.getByRole('radio', { name: 'Dark' }).click();
+    await ins.getByLabel('Watermark text').fill('simulated');
+    const p = await saved(view);
+    expect(p.header).toMatchObject({ clockText: '9:41', subtitle: 'online' });
+    expect(p.opening).toMatchObject({ kind: 'lockscreen', durationMs: 2500, dateText: 'Friday' });
+    expect(p.liveTyping).toBe(true);
+    expect(p.introHoldMs).toBe(700);
+    expect(p.endCard).toMatchObject({ headline: 'Part 2 soon', subline: '@me', imageOffset: { x: 0.25, y: -0.5 }, imageSize: 300, textColor: 'dark' });
+    expect(p.endCard.background.kind).toBe('gradient');
+    expect(p.watermark).toEqual({ enabled: true, text: 'simulated' });
+    expect(await field(ins, 'Vertical').locator('.form-field-value').textContent()).toBe('-50%');
+    await view.close();
+  });
+
   test('an end hold above the slider’s range reads as its value at the slider’s end and survives other edits', async () => {
     const view = await ed.open({ draft: base({ outroHoldMs: 8000 }) });
     const page = view.page;

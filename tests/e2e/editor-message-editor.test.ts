@@ -242,6 +242,25 @@ describe('message fields', () => {
     await view.close();
   });
 
+  test('a reply whose line moved below stays shown, marked as later, and "None" clears it', async () => {
+    // m3 replied to m1, and m1 was then moved below it.
+    const draft = project([message('m2', 'you', 'second'), message('m3', 'jess', 'third', { replyTo: 'm1' }), message('m1', 'jess', 'first line')]);
+    const view = await openOn(draft, 'm3');
+    const page = view.page;
+    await section(page, 'Reply, edited, unsend');
+    const reply = editor(page).getByLabel('Reply to');
+    expect(await reply.locator('option').allTextContents()).toEqual(['None', 'You: second', 'Jess: first line (comes later)']);
+    expect(await reply.inputValue()).toBe('m1');
+    expect(await reply.evaluate((el: HTMLSelectElement) => el.selectedOptions[0]!.textContent)).toBe('Jess: first line (comes later)');
+    await reply.selectOption('');
+    const saved = await draftWhere(view, (p) => msgIn(p, 'm3').replyTo === null);
+    expect(msgIn(saved, 'm3').replyTo).toBeNull();
+    await poll(() => reply.locator('option').allTextContents()).toEqual(['None', 'You: second']);
+    expect(await editor(page).getByText(/^Quotes/).count()).toBe(0);
+    await poll(() => chipsOf(page, 'm3').textContent()).not.toContain('reply');
+    await view.close();
+  });
+
   test('poll: the default, the twelve-option limit and votes kept in range', async () => {
     const view = await openOn(project([message('m1', 'jess', 'vote')]), 'm1');
     const page = view.page;

@@ -12,37 +12,42 @@ export function PeopleBar() {
   const participants = useEditorStore((st) => st.project.participants);
   const groupName = useEditorStore((st) => st.project.groupName);
   const [openId, setOpenId] = useState<string | null>(null);
+  // A person just added opens with the cursor in their name; one opened from a chip does not.
+  const [addedId, setAddedId] = useState<string | null>(null);
   const open = participants.find((p) => p.id === openId);
 
   const addPerson = () => {
     const id = s().addParticipant();
     // At the limit the store refuses and says so; there is nobody to edit then.
-    if (s().project.participants.some((p) => p.id === id)) setOpenId(id);
+    if (s().project.participants.some((p) => p.id === id)) {
+      setOpenId(id);
+      setAddedId(id);
+    }
   };
 
   return (
     <div className="people-bar">
-      <div className="people-chips" role="list" aria-label="People">
-        {participants.map((p) => (
-          <div key={p.id} role="listitem" className="people-item">
-            <button
-              type="button"
-              className="person-chip"
-              aria-expanded={p.id === openId}
-              onClick={() => setOpenId(p.id === openId ? null : p.id)}
-            >
-              <AvatarChip participant={p} />
-              <span className="person-chip-name">{p.name || 'Unnamed'}</span>
-              {p.isMe ? <span className="me-badge">ME</span> : null}
-            </button>
-          </div>
-        ))}
-        <div role="listitem" className="people-item">
-          <button type="button" className="button ghost-button small add-person" onClick={addPerson}>
-            <UserPlus size={14} strokeWidth={1.75} aria-hidden="true" />
-            Add person
-          </button>
+      <div className="people-row">
+        <div className="people-chips" role="list" aria-label="People">
+          {participants.map((p) => (
+            <div key={p.id} role="listitem" className="people-item">
+              <button
+                type="button"
+                className="person-chip"
+                aria-expanded={p.id === openId}
+                onClick={() => setOpenId(p.id === openId ? null : p.id)}
+              >
+                <AvatarChip participant={p} />
+                <span className="person-chip-name">{p.name || 'Unnamed'}</span>
+                {p.isMe ? <span className="me-badge">ME</span> : null}
+              </button>
+            </div>
+          ))}
         </div>
+        <button type="button" className="button ghost-button small add-person" onClick={addPerson}>
+          <UserPlus size={14} strokeWidth={1.75} aria-hidden="true" />
+          Add person
+        </button>
       </div>
       {participants.length > 2 ? (
         <input
@@ -54,7 +59,7 @@ export function PeopleBar() {
           onChange={(event) => s().patch({ groupName: event.currentTarget.value })}
         />
       ) : null}
-      {open ? <PersonEditor key={open.id} person={open} onClose={() => setOpenId(null)} /> : null}
+      {open ? <PersonEditor key={open.id} person={open} focusName={open.id === addedId} onClose={() => setOpenId(null)} /> : null}
     </div>
   );
 }

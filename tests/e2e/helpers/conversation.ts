@@ -21,6 +21,19 @@ export function person(id: string, name: string, isMe = false): Participant {
   return { id, name, avatar: null, color: null, isMe };
 }
 
+const CROWD = ['Jess', 'You', 'Sam', 'Alex', 'Maria', 'Tom', 'Priya', 'Jordan', 'Noah', 'Lena', 'Omar', 'Chloe'];
+
+/**
+ * `people` people (ids "jess", "you", then "p2"…, You is me) and `lines` messages "c0"… going round
+ * them, each saying "line <n> of the chat".
+ */
+export function crowd(people: number, lines: number): Project {
+  const p = jessAndYou();
+  p.participants = CROWD.slice(0, people).map((name, i) => person(i === 0 ? 'jess' : i === 1 ? 'you' : `p${i}`, name, i === 1));
+  p.messages = Array.from({ length: lines }, (_, i) => message(`c${i}`, p.participants[i % people]!.id, `line ${i} of the chat`));
+  return p;
+}
+
 export function message(id: string, from: string, text: string, fields: Partial<Message> = {}): Message {
   return { ...createMessage(from, text), id, ...fields };
 }

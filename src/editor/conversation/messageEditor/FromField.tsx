@@ -17,12 +17,13 @@ export function FromField({ message, participants, me }: FromFieldProps) {
     <FormField label="From">
       <Segmented
         block
+        className="from-choice"
         options={participants.map((p) => ({
           value: p.id,
           label: (
             <span className="from-option">
               <AvatarChip participant={p} />
-              {p.name || 'Unnamed'}
+              <span className="from-name">{p.name || 'Unnamed'}</span>
             </span>
           ),
         }))}

@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { messageGist, type Message, type Participant } from '../../../shared/schema';
 import { FormField } from '../../controls/FormField';
 import { SubSection } from '../../controls/SubSection';
@@ -7,6 +7,7 @@ import { useEditorStore } from '../../store';
 import { Slider, store, updaterOf } from './fields';
 
 const gist40 = (m: Message) => messageGist(m).slice(0, 40) || '…';
+const replyLabel = (m: Message, participants: readonly Participant[]) => (participants.find((p) => p.id === m.from)?.name || '?') + ': ' + gist40(m);
 
 /** One entry per earlier message; memoised so typing in a long conversation does not rebuild hundreds. */
 const ReplyOptions = memo(function ReplyOptions({ earlier, participants }: { earlier: readonly Message[]; participants: readonly Participant[] }) {
@@ -14,7 +15,7 @@ const ReplyOptions = memo(function ReplyOptions({ earlier, participants }: { ear
     <>
       {earlier.map((m) => (
         <option key={m.id} value={m.id}>
-          {(participants.find((p) => p.id === m.from)?.name || '?') + ': ' + gist40(m)}
+          {replyLabel(m, participants)}
         </option>
       ))}
     </>
@@ -38,20 +39,21 @@ interface ReplySectionProps {
 }
 
 export function ReplySection({ message, index, participants }: ReplySectionProps) {
-  // The list of earlier lines is only built once the section is opened.
-  const [shown, setShown] = useState(!!message.replyTo);
   const earlier = useEarlier(index);
   const update = updaterOf(message.id);
   const quoted = message.replyTo ? store().project.messages.find((m) => m.id === message.replyTo) : undefined;
+  // A target moved below this message stays listed, so the select shows it and "None" can clear it.
+  const later = quoted && !earlier.some((m) => m.id === quoted.id) ? quoted : undefined;
   const options = useMemo(() => <ReplyOptions earlier={earlier} participants={participants} />, [earlier, participants]);
   const on = !!message.replyTo || message.edited || message.unsendAfterMs !== null;
 
   return (
-    <SubSection title="Reply, edited, unsend" badge={on ? 'on' : undefined} onToggle={(open) => open && setShown(true)}>
+    <SubSection title="Reply, edited, unsend" badge={on ? 'on' : undefined}>
       <FormField label="Reply to" hint={quoted ? `Quotes “${messageGist(quoted).slice(0, 60)}” above this bubble.` : undefined}>
         <select value={message.replyTo ?? ''} onChange={(e) => update({ replyTo: e.currentTarget.value || null })}>
           <option value="">None</option>
-          {shown || message.replyTo ? options : null}
+          {options}
+          {later ? <option value={later.id}>{`${replyLabel(later, participants)} (comes later)`}</option> : null}
         </select>
       </FormField>
       <ToggleSwitch label="Show “Edited”" checked={message.edited} onChange={(edited) => update({ edited })} />

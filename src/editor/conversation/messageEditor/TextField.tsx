@@ -40,7 +40,7 @@ export function TextField({ message }: { message: Message }) {
       >
         <Smile {...ICON} />
       </button>
-      {emojiOpen ? <EmojiPicker align="right" onPick={insertEmoji} onClose={() => setEmojiOpen(false)} /> : null}
+      {emojiOpen ? <EmojiPicker align="right" side="below" onPick={insertEmoji} onClose={() => setEmojiOpen(false)} /> : null}
     </div>
   );
 }
