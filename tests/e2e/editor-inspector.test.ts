@@ -185,7 +185,7 @@ describe('scene', () => {
     await ins.getByRole('radio', { name: 'Gradient' }).last().click();
     await ins.getByRole('radio', { name: 'Dark' }).click();
     await ins.getByLabel('Watermark text').fill('simulated');
-    const p = await saved(view);
+    const p = await saved(view, (d) => d.watermark.text === 'simulated');
     expect(p.header).toMatchObject({ clockText: '9:41', subtitle: 'online' });
     expect(p.opening).toMatchObject({ kind: 'lockscreen', durationMs: 2500, dateText: 'Friday' });
     expect(p.liveTyping).toBe(true);
