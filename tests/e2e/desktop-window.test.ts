@@ -157,6 +157,38 @@ describe('one window on the app', () => {
   });
 });
 
+describe('the smallest window size', () => {
+  const geometry = async () => {
+    const out = (await s.x('xwininfo', '-id', xid)).stdout;
+    const n = (label: string) => Number(out.match(new RegExp(`${label}:\\s+(-?\\d+)`))![1]);
+    return { x: n('Absolute upper-left X'), y: n('Absolute upper-left Y'), width: n('Width'), height: n('Height') };
+  };
+  const minimumSet = async () => /program specified minimum size: 1000 by 660/.test((await s.x('xprop', '-id', xid, 'WM_NORMAL_HINTS')).stdout);
+
+  /** Asks the window manager to move the window and make it 600×400; answers the size once the move is done. */
+  const shrink = async (x: number) => {
+    await s.x('wmctrl', '-i', '-r', xid, '-e', `0,${x},40,600,400`);
+    return until('the window moved', async () => {
+      const g = await geometry();
+      return g.x === x ? g : null;
+    });
+  };
+
+  it.each([
+    ['as the window first opened', async () => {}],
+    ['after another program removed the hints', () => s.x('xprop', '-id', xid, '-remove', 'WM_NORMAL_HINTS')],
+    ['after another program wrote a small minimum', () => s.x('xprop', '-id', xid, '-f', 'WM_NORMAL_HINTS', '32c', '-set', 'WM_NORMAL_HINTS', '16,0,0,0,0,60,56,0,0,0,0,0,0,0,0,0,0,0')],
+  ])('%s, the window manager keeps it at least 1000 × 660', async (_name, meddle) => {
+    await until('the minimum on the window', minimumSet);
+    await meddle();
+    await until('the minimum written again', minimumSet);
+    const size = await shrink(30 + Math.floor(Math.random() * 60));
+    expect(size.width).toBe(1000);
+    expect(size.height).toBe(660);
+    await s.x('wmctrl', '-i', '-r', xid, '-e', '0,0,0,1480,940');
+  });
+});
+
 describe('bridge frames', () => {
   it('the top frame gets vantolo and answers; same-origin, srcdoc and foreign frames are refused', async () => {
     await backToApp();

@@ -89,9 +89,17 @@ describe('drag sorting', () => {
     const view = await ed.open({ draft: fiveLines(), setup: introSeen });
     const page = view.page;
     await grip(page, 'm1').focus();
-    for (const key of ['Space', 'ArrowDown', 'ArrowDown', 'Space']) {
+    // Each step waits until the kit has taken it: the row lifted (the others measured), then each move announced.
+    const said = () => page.locator('[id^="DndLiveRegion"]').textContent();
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ['Space', () => poll(() => page.locator('[data-msg-id="m1"]').evaluate((el) => el.classList.contains('dragging') && !!(el as HTMLElement).style.transform)).toBe(true)],
+      ['ArrowDown', () => poll(said).toBe('Jess: line 1 moved to 2 of 5.')],
+      ['ArrowDown', () => poll(said).toBe('Jess: line 1 moved to 3 of 5.')],
+      ['Space', () => poll(said).toBe('Jess: line 1 dropped at 3 of 5.')],
+    ];
+    for (const [key, taken] of steps) {
       await page.keyboard.press(key);
-      await page.waitForTimeout(120); // the kit measures between steps
+      await taken();
     }
     const moved = await draftWhere(view, (d) => order(d)[0] === 'm2');
     expect(order(moved)).toEqual(['m2', 'm3', 'm1', 'm4', 'm5']);
@@ -205,11 +213,11 @@ describe('people', () => {
     const page = view.page;
     expect(await page.getByRole('textbox', { name: 'Group name' }).count()).toBe(0);
     await chip(page, 'Jess').click();
-    expect(await nameBox(page).inputValue()).toBe('Jess');
+    await poll(() => nameBox(page).inputValue()).toBe('Jess');
     expect(await page.getByRole('button', { name: 'Remove person' }).count()).toBe(0);
 
     await page.getByRole('button', { name: 'Add person' }).click();
-    expect(await nameBox(page).inputValue()).toBe('Person 3');
+    await poll(() => nameBox(page).inputValue()).toBe('Person 3');
     expect(await page.getByRole('button', { name: 'Remove person' }).count()).toBe(1);
     await page.getByRole('textbox', { name: 'Group name' }).fill('Trip');
     const d = await draftWhere(view, (x) => x.groupName === 'Trip');
@@ -307,11 +315,11 @@ describe('rows', () => {
 
     expect(await bubble('hi').getAttribute('aria-label')).toBe('Jess: hi. Edit');
     await bubble('hi').click();
-    expect(await bubble('hi').getAttribute('aria-label')).toBe('Jess: hi. Editing');
+    await poll(() => bubble('hi').getAttribute('aria-label')).toBe('Jess: hi. Editing');
     expect(await bubble('hi').getAttribute('aria-expanded')).toBe('true');
     expect(await page.getByRole('group', { name: 'Message editor' }).count()).toBe(1);
     await bubble('hi').press('Enter'); // the same bubble again closes it
-    expect(await bubble('hi').getAttribute('aria-expanded')).toBe('false');
+    await poll(() => bubble('hi').getAttribute('aria-expanded')).toBe('false');
     expect(await page.getByRole('group', { name: 'Message editor' }).count()).toBe(0);
 
     expect(await bubble('empty').textContent()).toBe('Empty message');
@@ -347,11 +355,11 @@ describe('rows', () => {
     const card = page.getByRole('region', { name: 'Getting started' });
     expect(await card.count()).toBe(1);
     await card.getByRole('button', { name: 'Replace the dialogue' }).click();
-    expect(await page.locator('[data-msg-id="m1"] [data-message-bubble]').getAttribute('aria-expanded')).toBe('true');
+    await poll(() => page.locator('[data-msg-id="m1"] [data-message-bubble]').getAttribute('aria-expanded')).toBe('true');
     const sent = page.waitForRequest((r) => r.method() === 'PUT' && new URL(r.url()).pathname === '/api/uiprefs');
     await card.getByRole('button', { name: 'Got it' }).click();
     expect((await sent).postDataJSON()).toEqual({ 'vantolo.intro-seen': true });
-    expect(await card.count()).toBe(0);
+    await poll(() => card.count()).toBe(0);
     await page.reload();
     await view.waitHydrated();
     await page.locator('[data-msg-id]').first().waitFor();
@@ -364,7 +372,7 @@ describe('rows', () => {
     const page = view.page;
     expect(await page.getByRole('heading', { name: 'No messages yet' }).count()).toBe(1);
     await page.locator('.empty-state').getByRole('button', { name: 'add it in Settings' }).click();
-    expect(await page.getByRole('dialog').count()).toBe(1);
+    await poll(() => page.getByRole('dialog').count()).toBe(1);
     await page.keyboard.press('Escape');
     const story = page.locator('.empty-templates button').first();
     const name = await story.textContent();
@@ -392,7 +400,7 @@ describe('pacing controls', () => {
     ]);
     await radios.first().focus();
     await page.keyboard.press('ArrowLeft'); // wraps to the last
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Fast');
+    await poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Fast');
     let d = await draftWhere(view, (x) => x.pacing.preset === 'fast');
     expect(await radios.nth(2).getAttribute('aria-checked')).toBe('true');
 

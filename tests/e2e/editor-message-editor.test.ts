@@ -148,7 +148,7 @@ describe('voices and narration speech', () => {
     const say = page.getByRole('button', { name: 'Say the text in You’s voice' });
     expect(await say.isDisabled()).toBe(true);
     expect(await say.getAttribute('title')).toBe('Needs an ElevenLabs key');
-    expect(await editor(page).getByText('Needs an ElevenLabs key ·').count()).toBeGreaterThan(0);
+    await poll(() => editor(page).getByText('Needs an ElevenLabs key ·').count()).toBeGreaterThan(0);
     await view.close();
   });
 });
@@ -380,7 +380,7 @@ describe('message fields', () => {
     const page = view.page;
     await editor(page).getByRole('button', { name: 'Play from here' }).click();
     await poll(() => page.getByRole('toolbar', { name: 'Playback' }).getByRole('button', { name: 'Pause', exact: true }).count()).toBe(1);
-    expect(Number(await page.getByLabel('Seek').inputValue())).toBeGreaterThanOrEqual(98);
+    await poll(async () => Number(await page.getByLabel('Seek').inputValue())).toBeGreaterThanOrEqual(98);
     await view.close();
   });
 });

@@ -93,6 +93,22 @@ function differing(a: Pixels, b: Pixels, r: Rect): number {
   return n;
 }
 
+/** The faces Chromium drew each message's text with: system faces by name, and whether a web font (the style face) took part. */
+async function facesOf(v: Opened, ids: string[]): Promise<Record<string, { system: string[]; styleFace: boolean }>> {
+  const cdp = await v.page.context().newCDPSession(v.page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const used: Record<string, { system: string[]; styleFace: boolean }> = {};
+  for (const id of ids) {
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `[data-slot="msg-${id}"] [data-text]` });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    used[id] = { system: fonts.filter((f) => !f.isCustomFont).map((f) => f.familyName), styleFace: fonts.some((f) => f.isCustomFont) };
+  }
+  await cdp.detach();
+  return used;
+}
+
 describe('scripts beyond Latin', () => {
   it.each(['bubble', 'slack'])('%s: an exported PNG draws every script with glyphs, not missing-glyph boxes', async (themeId) => {
     const real = scriptsProject(themeId);
@@ -117,17 +133,8 @@ describe('scripts beyond Latin', () => {
     p.messages.push({ id: 'mixed', from: 'me', text: 'hi, שלום', delayBeforeMs: 100 });
     const v = await h.open(p);
     await v.seek(buildTimeline(normalizeProject(p)).durationInFrames - 1);
-    const cdp = await v.page.context().newCDPSession(v.page);
-    await cdp.send('DOM.enable');
-    await cdp.send('CSS.enable');
-    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
     // the style face is a web font of the page; every other face must be one the stack names
-    const used: Record<string, { system: string[]; styleFace: boolean }> = {};
-    for (const id of [...Object.keys(SCRIPTS), 'mixed']) {
-      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `[data-slot="msg-${id}"] [data-text]` });
-      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-      used[id] = { system: fonts.filter((f) => !f.isCustomFont).map((f) => f.familyName), styleFace: fonts.some((f) => f.isCustomFont) };
-    }
+    const used = await facesOf(v, [...Object.keys(SCRIPTS), 'mixed']);
     await v.close();
 
     for (const [id, u] of Object.entries(used)) {
@@ -157,16 +164,7 @@ describe('Chinese and Japanese punctuation', () => {
     };
     const v = await h.open(p);
     await v.seek(buildTimeline(normalizeProject(p)).durationInFrames - 1);
-    const cdp = await v.page.context().newCDPSession(v.page);
-    await cdp.send('DOM.enable');
-    await cdp.send('CSS.enable');
-    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
-    const faces: Record<string, string[]> = {};
-    for (const id of Object.keys(texts)) {
-      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `[data-slot="msg-${id}"] [data-text]` });
-      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-      faces[id] = fonts.filter((f) => !f.isCustomFont).map((f) => f.familyName);
-    }
+    const faces = await facesOf(v, Object.keys(texts));
     // each mark between two ideographs on one line: spacing trims only apply next to other marks or at line ends
     const narrow = await v.page.evaluate((src) => {
       const punct = new RegExp(src);
@@ -191,7 +189,7 @@ describe('Chinese and Japanese punctuation', () => {
       return out;
     }, PUNCT.source);
     await v.close();
-    for (const [id, used] of Object.entries(faces)) expect(used, id).toEqual(['Noto Sans CJK SC']);
+    for (const [id, used] of Object.entries(faces)) expect(used.system, id).toEqual(['Noto Sans CJK SC']);
     expect(narrow).toEqual([]);
   });
 });
