@@ -7,9 +7,12 @@ import type { BrowserContext, CDPSession, Download, Frame, Page } from 'playwrig
 import type { DownloadNotice } from '../../src/shared/bridge';
 import { keyGuardScript, type Accelerator } from './keys';
 import type { Runner } from './run';
+import { holdMinimumSize, type MinimumHold } from './x11';
 
 export const WINDOW_CLASS = 'Vantolo';
 export const WINDOW_SIZE = { width: 1480, height: 940 };
+/** Below this the editor's layout no longer fits; the window manager is asked to keep it. */
+export const WINDOW_MIN = { width: 1000, height: 660 };
 export const BOOT_PAGE = 'data:text/html,' + encodeURIComponent('<!doctype html><title>Vantolo</title><style>html{background:#0B0E13}</style>');
 /** The binding through which the host's own page script reports keys and close holds. */
 export const HOST_BINDING = '__vantoloHost';
@@ -297,6 +300,7 @@ export async function openWindow(opts: WindowOptions): Promise<HostWindow> {
   });
   const browserPid = findBrowserPid(opts.profileDir);
   let gone = false;
+  let minimum: MinimumHold | null = null;
   let appUrl: string | null = null;
   let disposables: Array<{ dispose(): Promise<void> }> = [];
 
@@ -319,6 +323,7 @@ export async function openWindow(opts: WindowOptions): Promise<HostWindow> {
   const goneOnce = () => {
     if (gone) return;
     gone = true;
+    minimum?.stop();
     opts.onGone();
   };
   context.on('close', goneOnce);
@@ -422,6 +427,36 @@ export async function openWindow(opts: WindowOptions): Promise<HostWindow> {
     })();
   });
 
+  /** The X window of our browser process that the window manager has taken in (it has WM_STATE). */
+  const findXid = async (): Promise<string | null> => {
+    if (browserPid === null) return null;
+    try {
+      const tree = await opts.run('xwininfo', ['-root', '-tree'], { env: opts.env, timeoutMs: 3000 });
+      for (const id of classWindows(tree.stdout)) {
+        const p = await opts.run('xprop', ['-id', id, '_NET_WM_PID', 'WM_STATE'], { env: opts.env, timeoutMs: 3000 });
+        if (new RegExp(`_NET_WM_PID\\(CARDINAL\\) = ${browserPid}\\b`).test(p.stdout) && /WM_STATE\(WM_STATE\)/.test(p.stdout)) return id;
+      }
+    } catch {
+      // no X tools: dialogs stand on their own
+    }
+    return null;
+  };
+
+  // The smallest size goes on the X window itself, once the window manager has it.
+  void (async () => {
+    for (let i = 0; i < 100 && !gone; i++) {
+      const id = await findXid();
+      if (id) {
+        if (gone) return;
+        // Size hints count device pixels.
+        const scale = await win.evaluate(() => devicePixelRatio).catch(() => 1);
+        minimum = holdMinimumSize({ env: opts.env, window: Number(id), min: { width: Math.round(WINDOW_MIN.width * scale), height: Math.round(WINDOW_MIN.height * scale) }, log: opts.log });
+        return;
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
+
   const afterLoad = async () => {
     // With the boot page (or an earlier address) in the history, Back would read as a close.
     await cdp.send('Page.resetNavigationHistory').catch(() => {});
@@ -507,23 +542,12 @@ export async function openWindow(opts: WindowOptions): Promise<HostWindow> {
         }, how)
         .catch(() => {});
     },
-    async xid() {
-      if (browserPid === null) return null;
-      try {
-        const tree = await opts.run('xwininfo', ['-root', '-tree'], { env: opts.env, timeoutMs: 3000 });
-        for (const id of classWindows(tree.stdout)) {
-          const p = await opts.run('xprop', ['-id', id, '_NET_WM_PID', 'WM_STATE'], { env: opts.env, timeoutMs: 3000 });
-          if (new RegExp(`_NET_WM_PID\\(CARDINAL\\) = ${browserPid}\\b`).test(p.stdout) && /WM_STATE\(WM_STATE\)/.test(p.stdout)) return id;
-        }
-      } catch {
-        // no X tools: dialogs stand on their own
-      }
-      return null;
-    },
+    xid: findXid,
     pid: () => browserPid,
     async close() {
       if (gone) return;
       await win.evaluate(() => ((globalThis as Record<string, unknown>).__vantoloLetGo = true)).catch(() => {});
+      minimum?.stop();
       await context.close().catch(() => {});
       await rm(opts.workDir, { recursive: true, force: true }).catch(() => {});
       goneOnce();

@@ -24,11 +24,13 @@ async function violations(page: Page): Promise<string[]> {
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+// No fades: a control caught half-way through its 120 ms transition would read as low contrast.
+const openCalm = () => ed.open({ setup: (view) => view.page.emulateMedia({ reducedMotion: 'reduce' }) });
 const inspectorTab = (page: Page, name: string) => page.getByRole('tablist', { name: 'Inspector' }).getByRole('tab', { name });
 
 describe('the editor under axe-core', () => {
   test('the main frame with the sample, then a selected message', async () => {
-    const view = await ed.open();
+    const view = await openCalm();
     const page = view.page;
     await expect.poll(() => page.locator('[data-msg-id]').count()).toBeGreaterThan(3);
     expect(await violations(page), 'main frame').toEqual([]);
@@ -39,7 +41,7 @@ describe('the editor under axe-core', () => {
   });
 
   test.each(['Style', 'Scene', 'Audio', 'Export'])('the %s tab', async (name) => {
-    const view = await ed.open();
+    const view = await openCalm();
     const page = view.page;
     await inspectorTab(page, name).click();
     await expect.poll(() => inspectorTab(page, name).getAttribute('aria-selected')).toBe('true');
@@ -58,7 +60,7 @@ describe('the editor under axe-core', () => {
   ];
 
   test.each(DIALOGS)('the %s dialog', async (name, open) => {
-    const view = await ed.open();
+    const view = await openCalm();
     const page = view.page;
     await open(page);
     const dialog = page.getByRole('dialog', { name });

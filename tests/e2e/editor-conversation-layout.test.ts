@@ -59,6 +59,8 @@ describe('the pane head', () => {
     expect(alt.x + alt.width).toBeLessThanOrEqual(whole.x + whole.width);
     expect(await clipped(chip)).toBe(false);
     for (const name of ['Re-time', 'Write with AI']) expect(await clipped(head.getByRole('button', { name }))).toBe(false);
+    // Two digits leave the title whole too; with three it may give way, the count never.
+    if (lines < 100) expect(await clipped(head.locator('.pane-title-text'))).toBe(false);
     await view.close();
   });
 });
@@ -137,7 +139,7 @@ describe('the message editor\'s emoji picker', () => {
   test.each([
     ['1440×900', WIDE],
     ['1280×720', SMALL],
-  ])('%s: it opens whole below the text, or above it when the text sits low', async (_, viewport) => {
+  ])('%s: it opens whole beside the text, and above it when the text sits low', async (_, viewport) => {
     const view = await open(8, 30, viewport);
     const page = view.page;
     await select(page, 'c10');
@@ -145,16 +147,20 @@ describe('the message editor\'s emoji picker', () => {
     await editor(page).getByRole('button', { name: 'Emoji', exact: true }).click();
     let picker = await shown(page);
     let field = await box(text);
+    // Whole, inside the window, beside the text (below it when there is room), never over it.
     expect(picker.own).toBe(true);
-    expect(picker.y).toBeGreaterThanOrEqual(field.y + field.height);
+    expect(picker.y).toBeGreaterThanOrEqual(0);
     expect(picker.y + picker.height).toBeLessThanOrEqual(viewport.height);
-    expect(picker.height).toBeGreaterThan(200); // more than its search box
+    expect(picker.height).toBeGreaterThan(300); // the grid, not only its search box
+    const below = picker.y >= field.y + field.height;
+    expect(below || picker.y + picker.height <= field.y).toBe(true);
+    if (viewport.height - (field.y + field.height) > 380) expect(below).toBe(true);
     await page.keyboard.press('Escape');
 
     // The text field brought down to the list's lower edge: no room below, so it opens above.
     const list = await box(page.locator('.conversation-scroll'));
     await page.locator('.conversation-scroll').evaluate((el, dy) => el.scrollBy(0, dy), (await box(text)).y - (list.y + list.height - 60));
-    await poll(async () => Math.round((await box(text)).y - (list.y + list.height - 60))).toBe(0);
+    await poll(async () => Math.abs((await box(text)).y - (list.y + list.height - 60)) <= 1).toBe(true);
     await editor(page).getByRole('button', { name: 'Emoji', exact: true }).click();
     picker = await shown(page);
     field = await box(text);

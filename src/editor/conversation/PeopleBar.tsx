@@ -25,39 +25,46 @@ export function PeopleBar() {
     }
   };
 
+  const group = participants.length > 2;
+  const addButton = (
+    <button type="button" className="button ghost-button small add-person" onClick={addPerson}>
+      <UserPlus size={14} strokeWidth={1.75} aria-hidden="true" />
+      Add person
+    </button>
+  );
+
   return (
     <div className="people-bar">
-      <div className="people-row">
-        <div className="people-chips" role="list" aria-label="People">
-          {participants.map((p) => (
-            <div key={p.id} role="listitem" className="people-item">
-              <button
-                type="button"
-                className="person-chip"
-                aria-expanded={p.id === openId}
-                onClick={() => setOpenId(p.id === openId ? null : p.id)}
-              >
-                <AvatarChip participant={p} />
-                <span className="person-chip-name">{p.name || 'Unnamed'}</span>
-                {p.isMe ? <span className="me-badge">ME</span> : null}
-              </button>
-            </div>
-          ))}
-        </div>
-        <button type="button" className="button ghost-button small add-person" onClick={addPerson}>
-          <UserPlus size={14} strokeWidth={1.75} aria-hidden="true" />
-          Add person
-        </button>
+      <div className="people-chips" role="list" aria-label="People">
+        {participants.map((p) => (
+          <div key={p.id} role="listitem" className="people-item">
+            <button
+              type="button"
+              className="person-chip"
+              aria-expanded={p.id === openId}
+              onClick={() => setOpenId(p.id === openId ? null : p.id)}
+            >
+              <AvatarChip participant={p} />
+              <span className="person-chip-name">{p.name || 'Unnamed'}</span>
+              {p.isMe ? <span className="me-badge">ME</span> : null}
+            </button>
+          </div>
+        ))}
+        {group ? null : <div role="listitem" className="people-item">{addButton}</div>}
       </div>
-      {participants.length > 2 ? (
-        <input
-          className="text-input group-name"
-          placeholder="Group name (optional)"
-          aria-label="Group name"
-          maxLength={TEXT_LIMITS.name}
-          value={groupName}
-          onChange={(event) => s().patch({ groupName: event.currentTarget.value })}
-        />
+      {group ? (
+        // A group's bar keeps its rows for the people: "Add person" sits beside the group name.
+        <div className="people-row">
+          <input
+            className="text-input group-name"
+            placeholder="Group name (optional)"
+            aria-label="Group name"
+            maxLength={TEXT_LIMITS.name}
+            value={groupName}
+            onChange={(event) => s().patch({ groupName: event.currentTarget.value })}
+          />
+          {addButton}
+        </div>
       ) : null}
       {open ? <PersonEditor key={open.id} person={open} focusName={open.id === addedId} onClose={() => setOpenId(null)} /> : null}
     </div>
