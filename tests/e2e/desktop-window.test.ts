@@ -204,11 +204,12 @@ describe('the smallest window size', () => {
     ['as the window first opened', async () => {}],
     ['after another program removed the hints', () => s.x('xprop', '-id', xid, '-remove', 'WM_NORMAL_HINTS')],
     ['after another program wrote a small minimum', () => s.x('xprop', '-id', xid, '-f', 'WM_NORMAL_HINTS', '32c', '-set', 'WM_NORMAL_HINTS', '16,0,0,0,0,60,56,0,0,0,0,0,0,0,0,0,0,0')],
-  ])('%s, the window manager keeps it at least 1000 × 660', async (_name, meddle) => {
+  ])('%s, the window manager keeps it at least 1000 × 660', async (name, meddle) => {
     await until('the minimum on the window', minimumSet);
     await meddle();
     await until('the minimum written again', minimumSet);
-    const size = await shrink(30 + Math.floor(Math.random() * 60));
+    // A new place each time, so the move shows the request was handled.
+    const size = await shrink(30 + name.length);
     expect(size.width).toBe(1000);
     expect(size.height).toBe(660);
     await s.x('wmctrl', '-i', '-r', xid, '-e', '0,0,0,1480,940');
