@@ -41,7 +41,7 @@ export function bridgeScript(v: BridgeValues): string {
   if (window.top !== window || location.origin !== v.origin) return;
   const call = globalThis[${JSON.stringify(BRIDGE_BINDING)}];
   if (typeof call !== 'function') return;
-  const listeners = { open: new Set(), flush: new Set(), resume: new Set() };
+  const listeners = { open: new Set(), flush: new Set(), resume: new Set(), download: new Set() };
   const subscribe = (set) => (cb) => {
     if (typeof cb !== 'function') return () => {};
     set.add(cb);
@@ -66,6 +66,7 @@ export function bridgeScript(v: BridgeValues): string {
     onOpen: subscribe(listeners.open),
     onFlush: subscribe(listeners.flush),
     onResume: subscribe(listeners.resume),
+    onDownload: subscribe(listeners.download),
   });
   // A later install (a new port or folder) replaces the earlier one.
   Object.defineProperty(window, 'vantolo', { value: bridge, configurable: true, enumerable: false, writable: false });

@@ -9,7 +9,7 @@ import { createApiRequest } from './api';
 import { BRIDGE_BINDING, NOTIFY_FUNCTION, bridgeScript, createBridgeEntry, fromApp } from './bridge';
 import { createDialogs } from './host/dialogs';
 import { lockFolder, lockPath, takeInstanceLock, type InstanceLock } from './host/instance';
-import { createOpener } from './host/open';
+import { createOpener, externalAddress } from './host/open';
 import { downloadsDir, logsDir, userDataDir } from './host/places';
 import { relaunch, relaunchedFrom, waitForExit } from './host/relaunch';
 import { runProgram, startProgram } from './host/run';
@@ -80,6 +80,33 @@ const opener = createOpener({ run: runProgram, env: () => env, log });
 const vault = createKeyVault({ file: join(userData, 'keys.bin'), secrets: createSecretStore({ run: runProgram, env: () => env, hasProgram }), log });
 
 const errorBox = (text: string) => dialogs.message({ kind: 'error', text });
+
+// A box per failed target while it is up: a second click on "Show" adds no second box.
+const cannotOpenShown = new Set<string>();
+function cannotOpen(target: string, text: string, detail: string): void {
+  if (cannotOpenShown.has(target)) return;
+  cannotOpenShown.add(target);
+  void dialogs.message({ kind: 'warning', text, detail }).finally(() => cannotOpenShown.delete(target));
+}
+
+/** Shows a folder in the file manager; when nothing can, the user learns where it is. */
+async function showFolder(dir: string): Promise<void> {
+  try {
+    mkdirSync(dir, { recursive: true });
+  } catch (err) {
+    log(`[open] could not create ${dir}: ${(err as Error).message}`);
+    return cannotOpen(dir, 'The folder could not be opened', `${(err as Error).message}\n\nThe folder is:\n${dir}`);
+  }
+  if (await opener.openFolder(dir)) return;
+  cannotOpen(dir, 'The folder could not be opened', `No file manager could show it. You can open it yourself:\n${dir}`);
+}
+
+/** Opens a web address in the system browser; when nothing can, the user gets the address. Other schemes go nowhere. */
+async function showAddress(value: unknown): Promise<void> {
+  const href = externalAddress(value);
+  if (!href || (await opener.openExternal(href))) return;
+  cannotOpen(href, 'The web page could not be opened', `No web browser could show it. You can open it yourself:\n${href}`);
+}
 
 const supervisor = createSupervisor({
   fork: forkServer,
@@ -219,14 +246,8 @@ const bridgeEntry = createBridgeEntry({
       }
       return folder;
     },
-    openExports: async () => {
-      const dir = exportDir();
-      mkdirSync(dir, { recursive: true });
-      await opener.openFolder(dir);
-    },
-    openExternal: async ([url]) => {
-      await opener.openExternal(url);
-    },
+    openExports: () => showFolder(exportDir()),
+    openExternal: ([url]) => showAddress(url),
     getPrefs: () => updatePrefsOf(readPrefs(prefsFile)),
     setPrefs: ([patch]) => {
       const change = updatePatchOf(patch);
@@ -275,13 +296,10 @@ async function runMenuAction(action: MenuAction): Promise<void> {
       return win?.setState(fullScreen ? 'fullscreen' : 'normal');
     case 'minimize':
       return win?.setState('minimized');
-    case 'showExports': {
-      const dir = exportDir();
-      mkdirSync(dir, { recursive: true });
-      return void (await opener.openFolder(dir));
-    }
+    case 'showExports':
+      return showFolder(exportDir());
     case 'website':
-      return void (await opener.openExternal(WEBSITE));
+      return showAddress(WEBSITE);
   }
 }
 let fullScreen = false;
@@ -340,13 +358,15 @@ async function start(): Promise<void> {
   const serverUp = choosePort(readLastPort(portFile)).then((wanted) => supervisor.start(wanted));
   const windowUpP = openWindow({
     profileDir: join(userData, 'browser'),
+    workDir: join(userData, 'browser-work'),
     devTools: !packaged,
     env,
     run: runProgram,
     started: 0,
     log,
-    openExternal: (href) => void opener.openExternal(href),
+    openExternal: (href) => void showAddress(href),
     downloadsDir: () => downloadsDir(runProgram, env),
+    onDownload: (notice) => void win?.send(NOTIFY_FUNCTION, { kind: 'download', arg: notice }),
     onCloseRequested: () => void handshake.closeSafely(false),
     onAccelerator: (a) => {
       if (a === 'settings' || a === 'help') sendOpen(a);

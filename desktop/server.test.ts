@@ -161,6 +161,36 @@ describe('stopping and the port', () => {
     expect(h.sup.current()).toBe(h.children[1]);
   });
 
+  it('a second stop while a frozen server is stopping waits for the same exit, SIGKILL included', async () => {
+    const h = harness();
+    const s1 = h.sup.start(0);
+    const c = await h.child(0);
+    c.out('{"ready":true,"port":41004}\n');
+    await s1;
+    // Frozen: SIGTERM does nothing, only SIGKILL ends it.
+    c.kill = (signal: NodeJS.Signals = 'SIGTERM') => {
+      c.killed.push(signal);
+      if (signal === 'SIGKILL') setImmediate(() => c.emit('exit', null, 'SIGKILL'));
+      return true;
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const done: string[] = [];
+      const first = h.sup.stop().then(() => done.push('first'));
+      const second = h.sup.stop().then(() => done.push('second'));
+      await vi.advanceTimersByTimeAsync(4900);
+      expect(done).toEqual([]);
+      expect(c.killed).toEqual(['SIGTERM']);
+      await vi.advanceTimersByTimeAsync(200);
+      await Promise.all([first, second]);
+      expect(c.killed).toEqual(['SIGTERM', 'SIGKILL']);
+      expect(done.sort()).toEqual(['first', 'second']);
+      expect(h.lines).toContain('[server] exited with SIGKILL (stopped on purpose)');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('an early exit naming EADDRINUSE retries once on a free port; a second one fails', async () => {
     const h = harness();
     const started = h.sup.start(40000);

@@ -6,6 +6,8 @@ import type { Log } from './log';
 
 export const READY_TIMEOUT_MS = 30_000;
 export const SERVER_TITLE = 'Vantolo render server';
+/** How long a stopped server may take before it is killed. */
+export const STOP_GRACE_MS = 5000;
 
 export interface ServerChild {
   readonly pid?: number;
@@ -106,7 +108,7 @@ export interface SupervisorDeps {
 export interface Supervisor {
   /** Resolves the port once the server is ready and has the keys. `wanted` 0 lets it pick. */
   start(wanted: number): Promise<number>;
-  /** Stops the current server on purpose; resolves when it has exited. */
+  /** Stops the current server on purpose; resolves when it, and every server stopped before it, has exited. */
   stop(): Promise<void>;
   current(): ServerChild | null;
   port(): number;
@@ -115,6 +117,7 @@ export interface Supervisor {
 export function createSupervisor(deps: SupervisorDeps): Supervisor {
   const expectedExits = new WeakSet<ServerChild>();
   const exited = new WeakMap<ServerChild, Promise<void>>();
+  const stopping = new Set<Promise<void>>();
   let child: ServerChild | null = null;
   let port = 0;
 
@@ -209,25 +212,31 @@ export function createSupervisor(deps: SupervisorDeps): Supervisor {
     },
     async stop() {
       const proc = child;
-      if (!proc) return;
-      expectedExits.add(proc);
-      child = null;
-      try {
-        proc.kill('SIGTERM');
-      } catch {
-        // already gone
-      }
-      const done = exited.get(proc);
-      // A server that ignores SIGTERM is killed after a grace time.
-      const grace = setTimeout(() => {
+      if (proc) {
+        child = null;
+        expectedExits.add(proc);
+        deps.log(`[server] stopping${proc.pid ? ` (pid ${proc.pid})` : ''}`);
         try {
-          proc.kill('SIGKILL');
+          proc.kill('SIGTERM');
         } catch {
-          // gone
+          // already gone
         }
-      }, 5000);
-      await done;
-      clearTimeout(grace);
+        // A server that ignores SIGTERM (or is frozen) is killed after a grace time.
+        const grace = setTimeout(() => {
+          try {
+            proc.kill('SIGKILL');
+          } catch {
+            // gone
+          }
+        }, STOP_GRACE_MS);
+        const done = exited.get(proc)!.finally(() => {
+          clearTimeout(grace);
+          stopping.delete(done);
+        });
+        stopping.add(done);
+      }
+      // A second quit while the first is still waiting waits for the same exit, never less.
+      await Promise.all(stopping);
     },
     current: () => child,
     port: () => port,

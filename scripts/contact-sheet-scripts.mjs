@@ -21,8 +21,9 @@ export const SCRIPTS = [
   ['hebrew', 'שלום, מה נשמע?', 'hi, שלום'],
   ['arabic', 'هل ستأتي الليلة؟', 'نعم، أراك في الثامنة!'],
   ['georgian', 'ამაღამ მოხვალ?', 'კი, რვაზე გნახავ!'],
-  ['chinese', '你今晚来吗？', '来，八点见！'],
-  ['japanese', '今夜来る？', 'うん、八時に会おう！'],
+  // every full-width mark that a face outside CJK may also carry: 、。「」『』《》
+  ['chinese', '你今晚来吗？别忘了《护照》。', '好的。我们八点见，别迟到、别忘了！'],
+  ['japanese', '「今夜来る？」と聞いたら、', '『うん』、八時に会おう。'],
 ];
 
 const people = [

@@ -75,10 +75,19 @@ child.stdout.on('data', (chunk) => {
   }
 });
 
+// Stopped on request (Ctrl+C): the server ends cleanly and so do we. Any other end is reported.
+let stopAsked = false;
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => child.kill(signal));
+  process.on(signal, () => {
+    stopAsked = true;
+    child.kill(signal);
+  });
 }
 child.on('exit', (code, signal) => {
-  if (!announced) console.error('Vantolo: the local server stopped before it was ready.');
-  process.exit(signal ? 0 : (code ?? 1));
+  if (stopAsked && (code === 0 || signal)) process.exit(0);
+  const how = signal ? `killed by ${signal}` : `exit code ${code}`;
+  console.error(
+    `Vantolo: the local server stopped${announced ? '' : ' before it was ready'} (${how}). Its log is the output above; start Vantolo again to go on.`,
+  );
+  process.exit(code || 1);
 });

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 import { dirname, isAbsolute, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { HttpError } from './http';
 
 export const REVEAL_REFUSED = 'Refusing to reveal outside the export folders';
 
@@ -61,8 +62,16 @@ function failure(program: string, r: RunResult): string {
   return line ? `${program} failed: ${line}` : `${program} failed with exit code ${r.code}`;
 }
 
+/** The user's sentence; the tool's own text goes to the log only. */
+function noFileManager(folder: string, detail: string): HttpError {
+  const error = new HttpError(500, `No file manager could open the folder “${folder}”.`);
+  error.detail = detail;
+  return error;
+}
+
 /**
- * Selects the file in the file manager. Throws the fallback's failure when neither way works.
+ * Selects the file in the file manager. When neither way works, throws a sentence naming the folder
+ * (status 500) with the fallback's own failure as its logged detail.
  * `env` must carry the session's DBUS_SESSION_BUS_ADDRESS / DISPLAY for either to reach the desktop.
  */
 export async function revealInFileManager(path: string, env: NodeJS.ProcessEnv, run: Runner = runProgram): Promise<void> {
@@ -95,9 +104,9 @@ export async function revealInFileManager(path: string, env: NodeJS.ProcessEnv, 
   try {
     r = await run('xdg-open', [folder], { env, waitMs: 5000 });
   } catch (e) {
-    throw new Error(`Could not open the file manager: ${(e as Error).message}`);
+    throw noFileManager(folder, `xdg-open could not run: ${(e as Error).message}`);
   }
-  if (r.code !== 0 && !r.detached) throw new Error(failure('xdg-open', r));
+  if (r.code !== 0 && !r.detached) throw noFileManager(folder, failure('xdg-open', r));
 }
 
 /** Desktop-session variables the file manager call needs; none of them is a secret. */

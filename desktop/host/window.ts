@@ -1,14 +1,18 @@
 // The editor window: Debian's Chromium in app mode, driven by playwright-core over its pipe.
 // One page only; its navigations stay on the app's address; closing it becomes a request the app answers.
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdir, open, writeFile } from 'node:fs/promises';
-import { join, parse } from 'node:path';
+import { mkdir, open, rm, writeFile } from 'node:fs/promises';
+import { basename, dirname, join, parse } from 'node:path';
 import type { BrowserContext, CDPSession, Download, Frame, Page } from 'playwright-core';
+import type { DownloadNotice } from '../../src/shared/bridge';
 import { keyGuardScript, type Accelerator } from './keys';
 import type { Runner } from './run';
+import { holdMinimumSize, type MinimumHold } from './x11';
 
 export const WINDOW_CLASS = 'Vantolo';
 export const WINDOW_SIZE = { width: 1480, height: 940 };
+/** Below this the editor's layout no longer fits; the window manager is asked to keep it. */
+export const WINDOW_MIN = { width: 1000, height: 660 };
 export const BOOT_PAGE = 'data:text/html,' + encodeURIComponent('<!doctype html><title>Vantolo</title><style>html{background:#0B0E13}</style>');
 /** The binding through which the host's own page script reports keys and close holds. */
 export const HOST_BINDING = '__vantoloHost';
@@ -35,6 +39,8 @@ export interface WindowEvents {
   /** An http(s) address the window will not show: for the system browser. */
   openExternal: (href: string) => void;
   downloadsDir: () => Promise<string>;
+  /** A download was saved, or could not be. */
+  onDownload?: (notice: DownloadNotice) => void;
   /** The user tried to close the window (window manager, Ctrl+W through the page's hold). */
   onCloseRequested: () => void;
   onAccelerator: (a: Accelerator) => void;
@@ -44,6 +50,8 @@ export interface WindowEvents {
 
 export interface WindowOptions extends WindowEvents {
   profileDir: string;
+  /** The window driver's own files (downloads being written); emptied at every start, so a crash leaves nothing behind. */
+  workDir: string;
   executablePath?: string;
   /** Development builds keep the developer tools keys. */
   devTools: boolean;
@@ -264,6 +272,9 @@ const PAGE_SIDE = (binding: string) => `(() => {
 
 export async function openWindow(opts: WindowOptions): Promise<HostWindow> {
   await mkdir(join(opts.profileDir, 'Default'), { recursive: true });
+  // Only one copy runs per user data folder (the caller holds the lock): what is here is a dead launch's.
+  await rm(opts.workDir, { recursive: true, force: true });
+  await mkdir(opts.workDir, { recursive: true });
   // Written before every start: the profile's refusals and no restore of an earlier session.
   // Chromium's own download folder stays inside the profile: saved files reach Downloads only by our name choice.
   const prefs = { ...PROFILE_DEFAULTS, download: { ...PROFILE_DEFAULTS.download, default_directory: join(opts.profileDir, 'downloads') } };
@@ -281,12 +292,15 @@ export async function openWindow(opts: WindowOptions): Promise<HostWindow> {
     handleSIGTERM: false,
     handleSIGHUP: false,
     acceptDownloads: true,
+    // Not a temporary folder of the driver's own: that one stays behind when we are killed.
+    artifactsDir: opts.workDir,
     env: opts.env,
     ignoreDefaultArgs: ['about:blank', '--enable-automation', '--disable-popup-blocking', '--disable-extensions'],
     args: [`--app=${BOOT_PAGE}`, `--class=${WINDOW_CLASS}`, `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`, '--disable-session-crashed-bubble', '--hide-crash-restore-bubble', '--no-default-browser-check', ...(asRoot ? ['--test-type'] : [])],
   });
   const browserPid = findBrowserPid(opts.profileDir);
   let gone = false;
+  let minimum: MinimumHold | null = null;
   let appUrl: string | null = null;
   let disposables: Array<{ dispose(): Promise<void> }> = [];
 
@@ -309,6 +323,7 @@ export async function openWindow(opts: WindowOptions): Promise<HostWindow> {
   const goneOnce = () => {
     if (gone) return;
     gone = true;
+    minimum?.stop();
     opts.onGone();
   };
   context.on('close', goneOnce);
@@ -387,20 +402,60 @@ export async function openWindow(opts: WindowOptions): Promise<HostWindow> {
 
   win.on('download', (download: Download) => {
     void (async () => {
+      const name = safeDownloadName(download.suggestedFilename());
+      let path: string | null = null;
       try {
-        const path = await claimDownloadPath(await opts.downloadsDir(), download.suggestedFilename());
+        const folder = await opts.downloadsDir();
+        path = await claimDownloadPath(folder, name);
         if (!path) {
           opts.log('[window] download dropped: no free name left');
           await download.cancel();
+          opts.onDownload?.({ ok: false, name, error: `${folder} already holds 100 files of that name` });
           return;
         }
         await download.saveAs(path);
+        await download.delete().catch(() => {});
         opts.log(`[window] downloaded ${path}`);
+        opts.onDownload?.({ ok: true, name: basename(path), folder: dirname(path) });
       } catch (err) {
-        opts.log(`[window] download failed: ${(err as Error).message}`);
+        const reason = (await download.failure().catch(() => null)) ?? (err as Error).message;
+        opts.log(`[window] download failed: ${reason}`);
+        // The empty file that held the name goes too.
+        if (path) await rm(path, { force: true }).catch(() => {});
+        opts.onDownload?.({ ok: false, name, error: reason });
       }
     })();
   });
+
+  /** The X window of our browser process that the window manager has taken in (it has WM_STATE). */
+  const findXid = async (): Promise<string | null> => {
+    if (browserPid === null) return null;
+    try {
+      const tree = await opts.run('xwininfo', ['-root', '-tree'], { env: opts.env, timeoutMs: 3000 });
+      for (const id of classWindows(tree.stdout)) {
+        const p = await opts.run('xprop', ['-id', id, '_NET_WM_PID', 'WM_STATE'], { env: opts.env, timeoutMs: 3000 });
+        if (new RegExp(`_NET_WM_PID\\(CARDINAL\\) = ${browserPid}\\b`).test(p.stdout) && /WM_STATE\(WM_STATE\)/.test(p.stdout)) return id;
+      }
+    } catch {
+      // no X tools: dialogs stand on their own
+    }
+    return null;
+  };
+
+  // The smallest size goes on the X window itself, once the window manager has it.
+  void (async () => {
+    for (let i = 0; i < 100 && !gone; i++) {
+      const id = await findXid();
+      if (id) {
+        if (gone) return;
+        // Size hints count device pixels.
+        const scale = await win.evaluate(() => devicePixelRatio).catch(() => 1);
+        minimum = holdMinimumSize({ env: opts.env, window: Number(id), min: { width: Math.round(WINDOW_MIN.width * scale), height: Math.round(WINDOW_MIN.height * scale) }, log: opts.log });
+        return;
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
 
   const afterLoad = async () => {
     // With the boot page (or an earlier address) in the history, Back would read as a close.
@@ -487,24 +542,14 @@ export async function openWindow(opts: WindowOptions): Promise<HostWindow> {
         }, how)
         .catch(() => {});
     },
-    async xid() {
-      if (browserPid === null) return null;
-      try {
-        const tree = await opts.run('xwininfo', ['-root', '-tree'], { env: opts.env, timeoutMs: 3000 });
-        for (const id of classWindows(tree.stdout)) {
-          const p = await opts.run('xprop', ['-id', id, '_NET_WM_PID', 'WM_STATE'], { env: opts.env, timeoutMs: 3000 });
-          if (new RegExp(`_NET_WM_PID\\(CARDINAL\\) = ${browserPid}\\b`).test(p.stdout) && /WM_STATE\(WM_STATE\)/.test(p.stdout)) return id;
-        }
-      } catch {
-        // no X tools: dialogs stand on their own
-      }
-      return null;
-    },
+    xid: findXid,
     pid: () => browserPid,
     async close() {
       if (gone) return;
       await win.evaluate(() => ((globalThis as Record<string, unknown>).__vantoloLetGo = true)).catch(() => {});
+      minimum?.stop();
       await context.close().catch(() => {});
+      await rm(opts.workDir, { recursive: true, force: true }).catch(() => {});
       goneOnce();
     },
     closed: () => gone,

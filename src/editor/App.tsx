@@ -68,10 +68,15 @@ function useStartup(): void {
     const offResume = bridge.onResume(() => {
       document.body.inert = false;
     });
+    // The app window has no download bar: the toast says where the file went.
+    const offDownload = bridge.onDownload((n) =>
+      useEditorStore.getState().setToast(n.ok ? `Downloaded “${n.name}” to ${n.folder}` : `Download of “${n.name}” failed: ${n.error}`),
+    );
     return () => {
       offOpen();
       offFlush();
       offResume();
+      offDownload();
       document.body.inert = false;
     };
   }, []);

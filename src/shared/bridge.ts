@@ -49,6 +49,9 @@ export interface DesktopSession {
 }
 
 export type OpenTarget = 'settings' | 'help';
+
+/** Where a download went: the window has no download bar, so the page tells the user. */
+export type DownloadNotice = { ok: true; name: string; folder: string } | { ok: false; name: string; error: string };
 export type Unsubscribe = () => void;
 
 export interface DesktopBridge {
@@ -70,4 +73,5 @@ export interface DesktopBridge {
   onOpen(callback: (what: OpenTarget) => void): Unsubscribe;
   onFlush(callback: (requestId: string) => void): Unsubscribe;
   onResume(callback: () => void): Unsubscribe;
+  onDownload(callback: (notice: DownloadNotice) => void): Unsubscribe;
 }

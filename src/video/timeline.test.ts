@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeProject, type Project } from '../shared/schema';
+import { normalizeProject, sampleProject, type Project } from '../shared/schema';
 import { END_CARD_MS, OPEN_FRAME, buildTimeline, formatMs, msToFrame } from './timeline';
 
 const clip = (ms: number, text: string, src = '/data/tts/clip.mp3') => ({ src, durationMs: ms, voiceId: 'v', text });
@@ -385,11 +385,11 @@ describe('the end of the video', () => {
     });
 
   it.each([
-    // hold ms, end card, frames, end card from; a message placed last stays 200 ms (6 frames)
-    [0, false, 129, null],
-    [1, false, 129, null],
-    [33, false, 129, null],
-    [200, false, 129, null],
+    // hold ms, end card, frames, end card from; a plain bubble placed last is at rest 19 frames on
+    [0, false, 143, null],
+    [1, false, 143, null],
+    [33, false, 143, null],
+    [200, false, 143, null],
     [1000, false, 153, null],
     [0, true, 189, 123],
     [1, true, 189, 123],
@@ -403,19 +403,38 @@ describe('the end of the video', () => {
     expect(tl.totalMs).toBe(4100 + hold + (enabled ? END_CARD_MS : 0));
   });
 
+  const poll = { question: 'Pizza?', options: ['yes', 'no'], votes: [1, 0] };
   it.each([
-    // what comes last, the message, its frame, the video's frames
-    ['a reaction', { reaction: { emoji: '👍', from: 'me', delayAfterMs: 500 } }, 45, 51],
-    ['a receipt turning read', { from: 'me', receipt: { deliveredAfterMs: 400, readAfterMs: 1600 } }, 78, 84],
-    ['an unsend', { unsendAfterMs: 700 }, 51, 57],
+    // what comes last, the message, the style, the frame it starts on, the video's frames at 30 fps
+    ['a plain bubble', {}, 'thread', 30, 50],
+    ['a slam', { effect: 'slam' }, 'bubble', 30, 62],
+    ['a loud bubble', { effect: 'loud' }, 'bubble', 30, 71],
+    ['a gentle bubble', { effect: 'gentle' }, 'bubble', 30, 57],
+    // the ink's reveal is not waited for: a video may end on a hidden message
+    ['an invisible-ink bubble', { effect: 'invisible' }, 'bubble', 30, 50],
+    ['a poll filling its bars', { poll }, 'bubble', 30, 65],
+    ['a row', {}, 'slack', 30, 48],
+    ['a slam in a row style', { effect: 'slam' }, 'snap', 30, 48],
+    ['a call line', { call: { kind: 'voice', outcome: 'missed', ringMs: 1000 } }, 'thread', 60, 75],
+    ['a reaction', { reaction: { emoji: '👍', from: 'me', delayAfterMs: 500 } }, 'thread', 45, 67],
+    ['a receipt turning read', { from: 'me', receipt: { deliveredAfterMs: 400, readAfterMs: 1600 } }, 'thread', 78, 85],
+    ['an unsend', { unsendAfterMs: 700 }, 'thread', 51, 66],
     // the flash's 300 ms already run past its start
-    ['a screenshot flash', { screenshotFlash: true }, 51, 60],
-  ])('with no hold, %s that comes last stays on screen', (_, fields, last, frames) => {
-    const tl = buildTimeline(project({ outroHoldMs: 0, messages: [{ id: 'x', from: 'ann', delayBeforeMs: 1000, ...fields }] }));
+    ['a screenshot flash', { screenshotFlash: true }, 'thread', 51, 60],
+  ])('with no hold, %s that comes last is seen at rest', (_, fields, themeId, last, frames) => {
+    const at = (fps: number) =>
+      buildTimeline(project({ canvas: { fps }, theme: { id: themeId }, outroHoldMs: 0, messages: [{ id: 'x', from: 'ann', delayBeforeMs: 1000, ...fields }] }));
+    const tl = at(30);
     const starts = [...tl.items.map((i) => i.from), ...tl.sounds.map((s) => s.frame), ...Object.values(tl.reactions).map((r) => r.frame)];
     expect(Math.max(...starts)).toBe(last);
     expect(tl.durationInFrames).toBe(frames);
-    const at60 = buildTimeline(project({ canvas: { fps: 60 }, outroHoldMs: 0, messages: [{ id: 'x', from: 'ann', delayBeforeMs: 1000, ...fields }] }));
-    expect(at60.durationInFrames - Math.max(...at60.items.map((i) => i.from), ...at60.sounds.map((c) => c.frame))).toBeGreaterThanOrEqual(12);
+    // springs take as long at 60 fps, fades and slot growth count frames: never shorter than at 30
+    const at60 = at(60);
+    const last60 = Math.max(...at60.items.map((i) => i.from), ...at60.sounds.map((c) => c.frame));
+    expect(at60.durationInFrames - last60).toBeGreaterThanOrEqual(frames - last);
+  });
+
+  it('the sample conversation keeps its length', () => {
+    expect(buildTimeline(sampleProject()).durationInFrames).toBe(465);
   });
 });

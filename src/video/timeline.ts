@@ -1,4 +1,6 @@
-import { clamp, meOf, ttsFresh, usesLiveTyping, type Project } from '../shared/schema';
+import { clamp, meOf, ttsFresh, usesLiveTyping, type Message, type Project } from '../shared/schema';
+import { FADE_FRAMES, itemEntranceFrames, messageEntranceFrames, reactionFrames } from './motion';
+import { layoutOf } from './themes';
 
 /** Length of the end card. */
 export const END_CARD_MS = 2200;
@@ -14,7 +16,7 @@ const NO_RING_BEFORE_END_MS = 300;
 const MIN_UNSEND_MS = 300;
 const FLASH_AFTER_MS = 700;
 const FLASH_LASTS_MS = 300;
-/** The least time on screen of whatever starts last, so its fade-in is seen. */
+/** The least time on screen of a cue that starts last (a sound, a banner), so it is seen. */
 const LAST_SHOWN_MS = 200;
 // Sums of times divided by the speed drift by far less than this; a message
 // due the moment speech ends must not count as overlapping it.
@@ -316,9 +318,24 @@ export function buildTimeline(project: Project): Timeline {
   const endCardFrom = endCard ? frame(lastEvent + project.outroHoldMs) : null;
   if (endCardFrom !== null) later(endCardFrom);
 
+  // ... and until whatever enters the thread last has come to rest, so the last frame
+  // never shows a bubble still growing behind the input bar.
+  const rows = layoutOf(project.theme.id) === 'rows';
+  const byId = new Map<string, Message>(project.messages.map((m) => [m.id, m]));
+  let settled = 0;
+  const rests = (f: number) => {
+    if (f > settled) settled = f;
+  };
+  for (const item of items) {
+    const m = item.kind === 'message' ? byId.get(item.messageId) : undefined;
+    rests(item.from + (m ? messageEntranceFrames(m, rows, fps) : itemEntranceFrames(item.kind)));
+  }
+  for (const r of Object.values(reactions)) rests(r.frame + reactionFrames(fps));
+  for (const r of Object.values(receipts)) rests(r.readFrame + FADE_FRAMES.read);
+
   return {
     fps,
-    durationInFrames: Math.max(fps, frame(totalMs), latest + frame(LAST_SHOWN_MS)),
+    durationInFrames: Math.max(fps, frame(totalMs), latest + frame(LAST_SHOWN_MS), settled + 1),
     totalMs,
     items,
     sounds,

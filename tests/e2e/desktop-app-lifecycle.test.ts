@@ -1,9 +1,9 @@
 // The whole desktop application, built, in a private X session and a network namespace with only lo:
 // one copy per data folder, its server's environment, what dies with it, and the save on every way of closing.
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { alive, childrenOf, environOf, launchApp, until, type RunningApp } from './helpers/desktop';
+import { alive, childrenOf, environOf, fixtureApp, launchApp, until, type RunningApp } from './helpers/desktop';
 import { browserPid, draftsText, editorWindow, serverPid, useDesktopSession, zenityBoxes } from './helpers/desktop-app';
 
 const session = useDesktopSession();
@@ -79,3 +79,67 @@ describe('save before close', () => {
   });
 });
 
+
+/** A page that saves at once: every flush is answered with success. */
+const SAVING_PAGE = {
+  'index.html': '<!doctype html><title>saving</title><body><p id="app-shell">saving</p><script src="/saving.js"></script></body>',
+  'saving.js': 'window.vantolo.onFlush((id) => window.vantolo.flushDone(id, { ok: true }));',
+};
+
+/** Whether SIGTERM (15) waits, undelivered, at a stopped process. */
+const termPending = (pid: number) => {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^ShdPnd:\s*([0-9a-f]+)/m);
+  return line ? (BigInt(`0x${line[1]}`) & (1n << 14n)) !== 0n : false;
+};
+
+describe('a server slow to stop', () => {
+  it.each([
+    ['a second Ctrl+Q', (win: string): Promise<unknown> => session().x('xdotool', 'key', '--window', win, '--clearmodifiers', 'ctrl+q')],
+    ['SIGTERM', async (_win: string, app: RunningApp): Promise<unknown> => void process.kill(app.pid, 'SIGTERM')],
+    ['SIGINT (Ctrl+C in its terminal)', async (_win: string, app: RunningApp): Promise<unknown> => void process.kill(app.pid, 'SIGINT')],
+  ] as const)('%s while the server stops: the app still waits for it, kills it and leaves none behind', async (name, again) => {
+    const s = session();
+    const app = await launchApp(s, { appDir: fixtureApp(s.dir, SAVING_PAGE), userData: join(s.dir, `slow-${name.replace(/\W+/g, '')}`) });
+    await app.waitLog(/editor painted/);
+    const win = await editorWindow(s);
+    const server = await serverPid(app);
+    // Frozen, it stands for a server that takes long to stop: only SIGKILL ends it.
+    process.kill(server, 'SIGSTOP');
+    try {
+      await s.x('xdotool', 'key', '--window', win, '--clearmodifiers', 'ctrl+q');
+      await until('SIGTERM waiting at the frozen server', () => termPending(server));
+      await again(win, app);
+      expect((await app.exited).code).toBe(0);
+      expect(alive(server)).toBe(false);
+      expect(app.log()).toContain('[server] exited with SIGKILL (stopped on purpose)');
+    } finally {
+      if (alive(server)) process.kill(server, 'SIGKILL');
+    }
+  });
+});
+
+describe('what a killed app leaves', () => {
+  it('kill -9 leaves no driver folder in the temporary folder; the next start empties its own work folder', async () => {
+    const s = session();
+    const tmp = join(s.dir, 'tmp-kill');
+    mkdirSync(tmp);
+    const userData = join(s.dir, 'killed');
+    const app = await launchApp(s, { appDir: fixtureApp(s.dir, SAVING_PAGE), userData, env: { TMPDIR: tmp } });
+    await app.waitLog(/editor painted/);
+    const [server, browser] = [await serverPid(app), await browserPid(app)];
+    process.kill(app.pid, 'SIGKILL');
+    await until('server and browser gone', () => !alive(server) && !alive(browser), 10_000, 50);
+    expect(readdirSync(tmp).filter((n) => n.startsWith('playwright-'))).toEqual([]);
+
+    // What a download in flight would have left there.
+    const work = join(userData, 'browser-work');
+    writeFileSync(join(work, 'left-over'), 'partial');
+    const next = await launchApp(s, { appDir: fixtureApp(s.dir, SAVING_PAGE), userData, env: { TMPDIR: tmp } });
+    // One log for both launches: the second one's line is the second.
+    await until('the second launch painted', () => (next.log().match(/editor painted/g) ?? []).length >= 2, 60_000);
+    expect(existsSync(join(work, 'left-over'))).toBe(false);
+    process.kill(next.pid, 'SIGTERM');
+    expect((await next.exited).code).toBe(0);
+    expect(readdirSync(tmp).filter((n) => n.startsWith('playwright-'))).toEqual([]);
+  });
+});

@@ -1,11 +1,12 @@
 // The whole desktop application on fixture pages, in a private X session and a network namespace with only lo:
 // the warning box of a page that cannot save, the menu, the bridge's values and refusals, the sealed keys, and
 // the page's origin (port and local storage) across launches and the export-folder restart.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { alive, environOf, fixtureApp, launchApp, until } from './helpers/desktop';
+import { alive, childrenOf, environOf, fixtureApp, launchApp, until } from './helpers/desktop';
 import { editorWindow, serverPid, titleOf, useDesktopSession, zenityBoxes } from './helpers/desktop-app';
+import { WEBSITE } from '../../desktop/menu';
 
 const session = useDesktopSession();
 
@@ -193,6 +194,137 @@ describe('bridge, keys and origin', () => {
     expect(JSON.parse(readFileSync(join(app.userData, 'app.json'), 'utf8')).exportDir).toBe(target);
     expect(environOf(await serverPid(app)).VT_EXPORT_DIR).toBe(target);
     expect(app.log()).toContain('(stopped on purpose)');
+    process.kill(app.pid, 'SIGTERM');
+    expect((await app.exited).code).toBe(0);
+  });
+});
+
+/** The arguments of the app's zenity processes of one kind ("--warning", "--list"…). */
+const zenityArgs = (app: { pid: number }, kind: string) =>
+  childrenOf(app.pid).flatMap((p) => {
+    try {
+      const args = readFileSync(`/proc/${p}/cmdline`, 'utf8').split('\0');
+      return args[0] === 'zenity' && args.includes(kind) ? [args] : [];
+    } catch {
+      return [];
+    }
+  });
+
+/** The text of the warning box the app shows, once it is on screen. */
+async function warningText(app: { pid: number }): Promise<{ box: string; text: string }> {
+  const s = session();
+  const text = await until('the warning box', () => {
+    const [args] = zenityArgs(app, '--warning');
+    return args?.find((a) => a.startsWith('--text='))?.slice('--text='.length) ?? null;
+  });
+  const [box] = await until('its window', () => zenityBoxes(s));
+  return { box: box!, text };
+}
+
+/** Presses Return on the box until it is gone: on a busy machine the editor window may take the focus back first. */
+async function dismiss(app: { pid: number }, box: string) {
+  const s = session();
+  await until(
+    'the box gone',
+    async () => {
+      if (zenityArgs(app, '--warning').length === 0 && !(await zenityBoxes(s))) return true;
+      await s.x('xdotool', 'windowactivate', '--sync', box);
+      await s.x('xdotool', 'key', 'Return');
+      return false;
+    },
+    30_000,
+    1000,
+  );
+}
+
+async function menuItem(app: { pid: number }, win: string, label: string) {
+  const s = session();
+  await s.x('xdotool', 'key', '--window', win, 'F10');
+  const [menu] = await until('the menu', () => zenityBoxes(s));
+  await s.x('xdotool', 'windowactivate', '--sync', menu!);
+  await s.x('xdotool', 'type', '--delay', '20', label);
+  await s.x('xdotool', 'key', 'Return');
+  await until('the menu gone', () => zenityArgs(app, '--list').length === 0);
+}
+
+/** Page script that answers every flush with success, so a quit passes at once. */
+const SAVES_AT_ONCE = 'window.vantolo.onFlush((id) => window.vantolo.flushDone(id, { ok: true }));';
+
+describe('what the window cannot show itself', () => {
+  it('"Show", "Show Exports Folder" and the website item say where to go when nothing can open them', async () => {
+    const s = session();
+    // No file manager on the bus and an xdg-open that finds no handler, as on a bare desktop.
+    const bin = join(s.dir, 'no-open-bin');
+    mkdirSync(bin, { recursive: true });
+    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\necho "xdg-open: no method available for opening '$1'" >&2\nexit 3\n`, { mode: 0o755 });
+    const page = {
+      'index.html': '<!doctype html><title>show</title><body><p id="app-shell">show</p><script src="/show.js"></script></body>',
+      'show.js': `${SAVES_AT_ONCE}\nwindow.vantolo.openExports().then(() => { document.title = 'answered'; }, (e) => { document.title = 'failed: ' + e.message; });`,
+    };
+    const app = await launchApp(s, { appDir: fixtureApp(s.dir, page), userData: join(s.dir, 'noopen'), env: { PATH: `${bin}:${s.env.PATH}` } });
+    const win = await editorWindow(s);
+    const exportsDir = join(s.env.HOME!, 'Videos', 'Vantolo');
+    const folderText = `The folder could not be opened\n\nNo file manager could show it. You can open it yourself:\n${exportsDir}`;
+
+    const shown = await warningText(app);
+    expect(shown.text).toBe(folderText);
+    await until('the page answered', async () => (await titleOf(s, win)) === 'answered');
+    expect(app.log()).toContain(`[open] could not open the folder: xdg-open: no method available for opening '${exportsDir}'`);
+    await dismiss(app, shown.box);
+
+    await menuItem(app, win, 'Show Exports Folder');
+    const fromMenu = await warningText(app);
+    expect(fromMenu.text).toBe(folderText);
+    await dismiss(app, fromMenu.box);
+
+    await menuItem(app, win, 'Halvane website');
+    const site = await warningText(app);
+    expect(site.text).toBe(`The web page could not be opened\n\nNo web browser could show it. You can open it yourself:\n${WEBSITE}`);
+    await dismiss(app, site.box);
+    expect(s.opened()).toEqual([]);
+    process.kill(app.pid, 'SIGTERM');
+    expect((await app.exited).code).toBe(0);
+  });
+
+  it('a download is saved under a free name in Downloads and the page is told where it went', async () => {
+    const s = session();
+    const page = {
+      'index.html': '<!doctype html><title>download</title><body><p id="app-shell">download</p><script src="/download.js"></script></body>',
+      'download.js': `${SAVES_AT_ONCE}
+        const seen = [];
+        const save = () => {
+          const a = document.createElement('a');
+          a.href = URL.createObjectURL(new Blob(['package'], { type: 'application/octet-stream' }));
+          a.download = 'Trip.vantolo';
+          document.body.appendChild(a);
+          a.click();
+          a.remove();
+        };
+        try {
+          window.vantolo.onDownload((n) => {
+            seen.push(n);
+            document.title = 'notices:' + JSON.stringify(seen);
+            if (seen.length === 1) save();
+          });
+          save();
+        } catch (e) { document.title = 'failed: ' + e.message; }
+      `,
+    };
+    const downloads = join(s.env.HOME!, 'Downloads');
+    const before = readdirSync(downloads);
+    const app = await launchApp(s, { appDir: fixtureApp(s.dir, page), userData: join(s.dir, 'download') });
+    const win = await editorWindow(s);
+    const title = await until('two notices', async () => {
+      const t = await titleOf(s, win);
+      expect(t).not.toMatch(/^failed/);
+      return t.startsWith('notices:') && JSON.parse(t.slice('notices:'.length)).length === 2 ? t : null;
+    });
+    expect(JSON.parse(title.slice('notices:'.length))).toEqual([
+      { ok: true, name: 'Trip.vantolo', folder: downloads },
+      { ok: true, name: 'Trip (1).vantolo', folder: downloads },
+    ]);
+    expect(readdirSync(downloads).filter((n) => !before.includes(n) && !n.startsWith('.')).sort()).toEqual(['Trip (1).vantolo', 'Trip.vantolo']);
+    expect(readFileSync(join(downloads, 'Trip (1).vantolo'), 'utf8')).toBe('package');
     process.kill(app.pid, 'SIGTERM');
     expect((await app.exited).code).toBe(0);
   });

@@ -67,6 +67,16 @@ describe('desktop bridge', () => {
     await expect.poll(() => dialogs.count()).toBe(1);
     await view.close();
   });
+
+  test('the shell telling of a download shows where the file went, or why it did not', async () => {
+    const view = await ed.open({ bridge: true });
+    const toast = view.page.getByRole('status').filter({ has: view.page.locator('.toast') });
+    await view.bridge.fire('onDownload', { ok: true, name: 'Trip (1).vantolo', folder: '/home/u/Downloads' });
+    await expect.poll(() => toast.textContent()).toBe('Downloaded “Trip (1).vantolo” to /home/u/Downloads');
+    await view.bridge.fire('onDownload', { ok: false, name: 'Trip.vantolo', error: 'Disk is full' });
+    await expect.poll(() => toast.textContent()).toBe('Download of “Trip.vantolo” failed: Disk is full');
+    await view.close();
+  });
 });
 
 describe('without a token', () => {

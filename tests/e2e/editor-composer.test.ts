@@ -53,14 +53,14 @@ describe('adding typed messages', () => {
     const box = composerBox(page);
     for (const name of ['You', 'Sam', 'Jess']) {
       await box.press('Alt+Tab');
-      expect(await box.getAttribute('aria-label')).toBe(`Message from ${name}`);
+      await poll(() => box.getAttribute('aria-label')).toBe(`Message from ${name}`);
     }
 
     const senders = page.getByRole('radiogroup', { name: 'Who is sending' });
     await senders.getByRole('radio', { name: /Jess/ }).focus();
     await page.keyboard.press('ArrowLeft'); // wraps to the last person
-    expect(await senders.getByRole('radio', { name: /Sam/ }).getAttribute('aria-checked')).toBe('true');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('title'))).toBe('Sender 3');
+    await poll(() => senders.getByRole('radio', { name: /Sam/ }).getAttribute('aria-checked')).toBe('true');
+    await poll(() => page.evaluate(() => document.activeElement?.getAttribute('title'))).toBe('Sender 3');
     await senders.getByRole('radio', { name: /You/ }).click();
     await send(page, 'three');
     d = await draftWhere(view, (x) => x.messages.length === 3);
@@ -74,7 +74,7 @@ describe('adding typed messages', () => {
     const box = composerBox(page);
     const addButton = page.getByRole('button', { name: 'Add message' });
     await box.fill('   ');
-    expect(await addButton.isDisabled()).toBe(true);
+    await poll(() => addButton.isDisabled()).toBe(true);
     await box.press('Enter');
 
     // The Enter that confirms an ibus/fcitx candidate arrives with isComposing (or key code 229).
@@ -87,15 +87,15 @@ describe('adding typed messages', () => {
       }, init);
       expect(prevented).toBe(false);
     }
-    expect(await addButton.isDisabled()).toBe(false);
+    await poll(() => addButton.isDisabled()).toBe(false);
     // The box grows with its lines up to 140 px; Shift+Enter is a line break, not a send.
     const height = () => box.evaluate((el) => el.getBoundingClientRect().height);
     const one = await height();
     await box.press('Shift+Enter');
     await box.pressSequentially('second line');
-    expect(await height()).toBeGreaterThan(one);
+    await poll(height).toBeGreaterThan(one);
     await box.fill(Array.from({ length: 20 }, (_, i) => `line ${i}`).join('\n'));
-    expect(await height()).toBe(140);
+    await poll(height).toBe(140);
     await box.fill('nihao');
     await page.waitForTimeout(700); // longer than the autosave's quiet time
     expect((await view.draft())!.messages).toEqual([]);
@@ -131,7 +131,7 @@ describe('smileys', () => {
     const toggle = page.getByRole('switch', { name: 'Turn text smileys into emoji' });
     expect(await toggle.getAttribute('aria-checked')).toBe('true');
     await toggle.click();
-    expect(await toggle.getAttribute('aria-checked')).toBe('false');
+    await poll(() => toggle.getAttribute('aria-checked')).toBe('false');
     await poll(() => puts).toEqual([{ 'vantolo.emoticons': false }]);
     await send(page, ':)');
     d = await draftWhere(view, (x) => x.messages.length === 5);
@@ -182,7 +182,7 @@ describe('link previews', () => {
     // Added before the preview answers.
     await poll(() => view.page.locator('[data-msg-id]').count()).toBe(1);
     const early = await view.draft();
-    expect(asked).toEqual(['https://example.com/path']);
+    await poll(() => asked).toEqual(['https://example.com/path']);
     if (early?.messages.length) expect(early.messages[0]!.link).toBeNull();
     const d = await draftWhere(view, (x) => x.messages[0]?.link !== null && x.messages.length === 1);
     expect(d.messages[0]!.link).toEqual(CARD);
@@ -195,7 +195,7 @@ describe('link previews', () => {
     await send(view.page, 'go Https://Example.com/A ok');
     await send(view.page, '(example.com)');
     await draftWhere(view, (x) => x.messages.length === 2);
-    expect(asked).toEqual(['Https://Example.com/A']);
+    await poll(() => asked).toEqual(['Https://Example.com/A']);
     await view.close();
   });
 
@@ -284,24 +284,24 @@ describe('emoji picker', () => {
 
     await search.fill('heart');
     const expected = EMOJI_CATEGORIES.flatMap((c) => c.entries.filter(([, w]) => w.includes('heart')).map(([e]) => e));
-    expect(await page.locator('.emoji-group').evaluateAll((gs) => gs.map((g) => g.getAttribute('aria-label')))).toEqual(['Results']);
-    expect(await page.locator('.emoji-group button').allTextContents()).toEqual(expected);
+    await poll(() => page.locator('.emoji-group').evaluateAll((gs) => gs.map((g) => g.getAttribute('aria-label')))).toEqual(['Results']);
+    await poll(() => page.locator('.emoji-group button').allTextContents()).toEqual(expected);
     await search.fill('bandage');
-    expect(await page.locator('.emoji-group button').count()).toBe(2);
+    await poll(() => page.locator('.emoji-group button').count()).toBe(2);
     await search.fill('qqqq');
-    expect(await page.getByText('No matches').count()).toBe(1);
+    await poll(() => page.getByText('No matches').count()).toBe(1);
     await search.fill('   ');
-    expect((await groupSizes(view)).length).toBe(6);
+    await poll(async () => (await groupSizes(view)).length).toBe(6);
 
     for (const e of ['😀', '🐶', '🍕', '😀']) await page.locator('.emoji-button', { hasText: e }).first().click();
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('vantolo.recent-emoji')!))).toEqual(['😀', '🍕', '🐶']);
+    await poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vantolo.recent-emoji')!))).toEqual(['😀', '🍕', '🐶']);
     expect(await page.getByRole('dialog', { name: 'Emoji' }).count()).toBe(1); // a pick does not close it
 
     // Reopened, the picks come first as "Recent".
     await page.getByRole('button', { name: 'Emoji', exact: true }).click();
-    expect(await page.getByRole('dialog', { name: 'Emoji' }).count()).toBe(0);
+    await poll(() => page.getByRole('dialog', { name: 'Emoji' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Emoji', exact: true }).click();
-    expect((await groupSizes(view))[0]).toEqual(['Recent', 3]);
+    await poll(async () => (await groupSizes(view))[0]).toEqual(['Recent', 3]);
     await view.close();
   });
 
@@ -317,7 +317,7 @@ describe('emoji picker', () => {
     await page.locator('.emoji-button', { hasText: '😀' }).first().click();
     await poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('TEXTAREA');
     await page.keyboard.type('c');
-    expect(await box.inputValue()).toBe('a😀cb');
+    await poll(() => box.inputValue()).toBe('a😀cb');
 
     // A joined sequence goes in whole.
     await page.locator('.emoji-search').fill('fire');
@@ -325,14 +325,14 @@ describe('emoji picker', () => {
     await poll(() => box.inputValue()).toBe('a😀c❤️‍🔥b');
 
     await page.keyboard.press('Escape');
-    expect(await picker.count()).toBe(0);
+    await poll(() => picker.count()).toBe(0);
     await emojiButton.click();
     await page.locator('.pane-head').first().click(); // outside the composer
-    expect(await picker.count()).toBe(0);
+    await poll(() => picker.count()).toBe(0);
     await emojiButton.click();
-    expect(await picker.count()).toBe(1);
+    await poll(() => picker.count()).toBe(1);
     await emojiButton.click();
-    expect(await picker.count()).toBe(0);
+    await poll(() => picker.count()).toBe(0);
     await view.close();
   });
 
@@ -342,9 +342,8 @@ describe('emoji picker', () => {
     await page.getByRole('button', { name: 'Emoji', exact: true }).click();
     const buttons = page.locator('.emoji-group[aria-label="Smileys"] .emoji-button');
     for (let i = 0; i < 25; i++) await buttons.nth(i).click();
-    const recent: string[] = await page.evaluate(() => JSON.parse(localStorage.getItem('vantolo.recent-emoji')!));
     const first25 = await buttons.evaluateAll((bs) => bs.slice(0, 25).map((b) => b.textContent));
-    expect(recent).toEqual(first25.slice(1).reverse());
+    await poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vantolo.recent-emoji')!))).toEqual(first25.slice(1).reverse());
     await view.close();
   });
 });

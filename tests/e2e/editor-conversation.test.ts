@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { LIMITS, type Project } from '../../src/shared/schema';
 import { pressOnBody, startEditor, type EditorEnv, type EditorView } from './helpers/editor';
-import { draftPuts, draftWhere, jessAndYou, message, person, poll, toast } from './helpers/conversation';
+import { crowd, draftPuts, draftWhere, jessAndYou, message, person, poll, toast } from './helpers/conversation';
 
 let ed: EditorEnv;
 beforeAll(async () => {
@@ -89,14 +89,120 @@ describe('drag sorting', () => {
     const view = await ed.open({ draft: fiveLines(), setup: introSeen });
     const page = view.page;
     await grip(page, 'm1').focus();
-    for (const key of ['Space', 'ArrowDown', 'ArrowDown', 'Space']) {
+    // Each step waits until the kit has taken it: the row lifted (the others measured), then each move announced.
+    const said = () => page.locator('[id^="DndLiveRegion"]').textContent();
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ['Space', () => poll(() => page.locator('[data-msg-id="m1"]').evaluate((el) => el.classList.contains('dragging') && !!(el as HTMLElement).style.transform)).toBe(true)],
+      ['ArrowDown', () => poll(said).toBe('Jess: line 1 moved to 2 of 5.')],
+      ['ArrowDown', () => poll(said).toBe('Jess: line 1 moved to 3 of 5.')],
+      ['Space', () => poll(said).toBe('Jess: line 1 dropped at 3 of 5.')],
+    ];
+    for (const [key, taken] of steps) {
       await page.keyboard.press(key);
-      await page.waitForTimeout(120); // the kit measures between steps
+      await taken();
     }
     const moved = await draftWhere(view, (d) => order(d)[0] === 'm2');
     expect(order(moved)).toEqual(['m2', 'm3', 'm1', 'm4', 'm5']);
     // ↓ outside a control would have selected a message.
     expect(await page.locator('[data-message-bubble][aria-expanded="true"]').count()).toBe(0);
+    await view.close();
+  });
+});
+
+describe('dragging the selected row, announcements and auto-scroll', () => {
+  const live = (page: Page) => page.locator('[id^="DndLiveRegion"]');
+  const editorOpen = (page: Page) => page.getByRole('group', { name: 'Message editor' });
+  /** Waits until the kit has lifted the row (drawn it moved, and measured the others) after a pick-up. */
+  const lifted = (page: Page, id: string) =>
+    poll(() => page.locator(`[data-msg-id="${id}"]`).evaluate((el) => el.classList.contains('dragging') && !!(el as HTMLElement).style.transform)).toBe(true);
+
+  test('a selected row, its editor open, moves by mouse and by keyboard, and is named while it moves', async () => {
+    const view = await ed.open({ draft: fiveLines(), setup: introSeen });
+    const page = view.page;
+    await page.locator('[data-message-bubble="m3"]').click();
+    await editorOpen(page).waitFor();
+    expect((await page.locator('[data-msg-id="m3"]').boundingBox())!.height).toBeGreaterThan(400);
+    // The opened row went to the top of the list; the rows above come back into view.
+    await page.locator('.conversation-scroll').evaluate((el) => el.scrollTo(0, 0));
+    await poll(() => page.locator('.conversation-scroll').evaluate((el) => el.scrollTop)).toBe(0);
+
+    const start = await centre(page, '[data-msg-id="m3"] .row-grip');
+    const target = await centre(page, '[data-msg-id="m2"] .row-main');
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(start.x, start.y - 10, { steps: 2 });
+    await page.mouse.move(target.x, target.y, { steps: 8 });
+    await poll(() => live(page).textContent()).toBe('Jess: line 3 moved to 2 of 5.');
+    await page.mouse.up();
+    let moved = await draftWhere(view, (d) => order(d)[1] === 'm3');
+    expect(order(moved)).toEqual(['m1', 'm3', 'm2', 'm4', 'm5']);
+    await poll(() => live(page).textContent()).toBe('Jess: line 3 dropped at 2 of 5.');
+    // The editor comes back with the row.
+    await editorOpen(page).waitFor();
+
+    await grip(page, 'm3').focus();
+    await page.keyboard.press('Space');
+    await poll(() => live(page).textContent()).toBe('Picked up Jess: line 3, 2 of 5.');
+    await lifted(page, 'm3');
+    await page.keyboard.press('ArrowUp');
+    await poll(() => live(page).textContent()).toBe('Jess: line 3 moved to 1 of 5.');
+    await page.keyboard.press('Space');
+    moved = await draftWhere(view, (d) => order(d)[0] === 'm3');
+    expect(order(moved)).toEqual(['m3', 'm1', 'm2', 'm4', 'm5']);
+    await poll(() => live(page).textContent()).toBe('Jess: line 3 dropped at 1 of 5.');
+
+    // Escape puts it back and says so; no announcement ever reads an id.
+    await page.keyboard.press('Space');
+    await poll(() => live(page).textContent()).toBe('Picked up Jess: line 3, 1 of 5.');
+    await lifted(page, 'm3');
+    await page.keyboard.press('ArrowDown');
+    await poll(() => live(page).textContent()).toBe('Jess: line 3 moved to 2 of 5.');
+    await page.keyboard.press('Escape');
+    await poll(() => live(page).textContent()).toBe('Moving Jess: line 3 was cancelled; it stays at 1 of 5.');
+    expect(await rowOrder(page)).toEqual(['m3', 'm1', 'm2', 'm4', 'm5']);
+    expect(await page.locator('[id^="DndDescribedBy"]').first().textContent()).toContain('press Space or Enter on its grip');
+    await view.close();
+  });
+
+  test('at 1280×720, resting on a row near the list\'s lower edge drops the row there, without scrolling past it', async () => {
+    const view = await ed.open({ draft: crowd(8, 30), viewport: { width: 1280, height: 720 }, setup: introSeen });
+    const page = view.page;
+    const scroller = page.locator('.conversation-scroll');
+    const list = (await scroller.boundingBox())!;
+    const rows = () =>
+      page.locator('[data-msg-id]').evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          return { id: el.getAttribute('data-msg-id')!, top: r.top, mid: r.top + r.height / 2 };
+        }),
+      );
+    // The first row whose middle lies below "30 px above the lower edge" is scrolled up to exactly
+    // there: fully in view, yet within the kit's default auto-scroll band.
+    const rest = list.y + list.height - 30;
+    const below = (await rows()).findIndex((r) => r.mid > rest);
+    const scrollTop = Math.ceil((await rows())[below]!.mid - rest);
+    await scroller.evaluate((el, y) => el.scrollTo(0, y), scrollTop);
+    await poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(scrollTop);
+    const now = await rows();
+    const from = now.findIndex((r) => r.top >= list.y);
+    const target = now[below]!;
+    expect(below - from).toBeGreaterThanOrEqual(2);
+
+    const start = await centre(page, `[data-msg-id="${now[from]!.id}"] .row-grip`);
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(start.x, start.y + 10, { steps: 2 });
+    await page.mouse.move(start.x, target.mid, { steps: 12 });
+    await poll(() => live(page).textContent()).toContain(`moved to ${below + 1} of 30.`);
+    // A user's hand rests a moment before letting go; the list must not run away meanwhile.
+    for (let i = 0; i < 8; i++) {
+      await page.mouse.move(start.x + (i % 2), target.mid - (i % 2));
+      await page.waitForTimeout(60);
+    }
+    await page.mouse.up();
+    const moved = await draftWhere(view, (d) => order(d)[from] !== now[from]!.id);
+    expect(order(moved).indexOf(now[from]!.id)).toBe(below);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrollTop);
     await view.close();
   });
 });
@@ -107,11 +213,11 @@ describe('people', () => {
     const page = view.page;
     expect(await page.getByRole('textbox', { name: 'Group name' }).count()).toBe(0);
     await chip(page, 'Jess').click();
-    expect(await nameBox(page).inputValue()).toBe('Jess');
+    await poll(() => nameBox(page).inputValue()).toBe('Jess');
     expect(await page.getByRole('button', { name: 'Remove person' }).count()).toBe(0);
 
     await page.getByRole('button', { name: 'Add person' }).click();
-    expect(await nameBox(page).inputValue()).toBe('Person 3');
+    await poll(() => nameBox(page).inputValue()).toBe('Person 3');
     expect(await page.getByRole('button', { name: 'Remove person' }).count()).toBe(1);
     await page.getByRole('textbox', { name: 'Group name' }).fill('Trip');
     const d = await draftWhere(view, (x) => x.groupName === 'Trip');
@@ -209,11 +315,11 @@ describe('rows', () => {
 
     expect(await bubble('hi').getAttribute('aria-label')).toBe('Jess: hi. Edit');
     await bubble('hi').click();
-    expect(await bubble('hi').getAttribute('aria-label')).toBe('Jess: hi. Editing');
+    await poll(() => bubble('hi').getAttribute('aria-label')).toBe('Jess: hi. Editing');
     expect(await bubble('hi').getAttribute('aria-expanded')).toBe('true');
     expect(await page.getByRole('group', { name: 'Message editor' }).count()).toBe(1);
     await bubble('hi').press('Enter'); // the same bubble again closes it
-    expect(await bubble('hi').getAttribute('aria-expanded')).toBe('false');
+    await poll(() => bubble('hi').getAttribute('aria-expanded')).toBe('false');
     expect(await page.getByRole('group', { name: 'Message editor' }).count()).toBe(0);
 
     expect(await bubble('empty').textContent()).toBe('Empty message');
@@ -249,11 +355,11 @@ describe('rows', () => {
     const card = page.getByRole('region', { name: 'Getting started' });
     expect(await card.count()).toBe(1);
     await card.getByRole('button', { name: 'Replace the dialogue' }).click();
-    expect(await page.locator('[data-msg-id="m1"] [data-message-bubble]').getAttribute('aria-expanded')).toBe('true');
+    await poll(() => page.locator('[data-msg-id="m1"] [data-message-bubble]').getAttribute('aria-expanded')).toBe('true');
     const sent = page.waitForRequest((r) => r.method() === 'PUT' && new URL(r.url()).pathname === '/api/uiprefs');
     await card.getByRole('button', { name: 'Got it' }).click();
     expect((await sent).postDataJSON()).toEqual({ 'vantolo.intro-seen': true });
-    expect(await card.count()).toBe(0);
+    await poll(() => card.count()).toBe(0);
     await page.reload();
     await view.waitHydrated();
     await page.locator('[data-msg-id]').first().waitFor();
@@ -266,7 +372,7 @@ describe('rows', () => {
     const page = view.page;
     expect(await page.getByRole('heading', { name: 'No messages yet' }).count()).toBe(1);
     await page.locator('.empty-state').getByRole('button', { name: 'add it in Settings' }).click();
-    expect(await page.getByRole('dialog').count()).toBe(1);
+    await poll(() => page.getByRole('dialog').count()).toBe(1);
     await page.keyboard.press('Escape');
     const story = page.locator('.empty-templates button').first();
     const name = await story.textContent();
@@ -294,7 +400,7 @@ describe('pacing controls', () => {
     ]);
     await radios.first().focus();
     await page.keyboard.press('ArrowLeft'); // wraps to the last
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Fast');
+    await poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Fast');
     let d = await draftWhere(view, (x) => x.pacing.preset === 'fast');
     expect(await radios.nth(2).getAttribute('aria-checked')).toBe('true');
 

@@ -178,6 +178,38 @@ describe('exporting from the Export tab', () => {
     await view.close();
   });
 
+  test('each preflight line shows its level as a word beside its icon', async () => {
+    const view = await ed.open({ draft: P1({ id: 'fx1w', endCard: { enabled: true }, watermark: { enabled: true, text: '' } }) });
+    const page = view.page;
+    await openTab(view, 'Export');
+    await panel(page).getByRole('button', { name: 'Render MP4' }).click();
+    const lines = panel(page).getByRole('region', { name: 'Before you export' }).getByRole('listitem');
+    await expect.poll(() => lines.count()).toBeGreaterThan(1);
+    const shown = await lines.evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.split('\n')[0]));
+    expect(shown).toContain('Warning: The end card is on but has no headline, account name or image.');
+    expect(shown).toContain('Note: The watermark is on but empty.');
+    await view.close();
+  });
+
+  test('a folder that cannot be shown says so in a sentence, and the alert goes with the project', async () => {
+    const view = await ed.open({ draft: P1({ id: 'fx1r', endCard: { enabled: true } }) });
+    const page = view.page;
+    const sentence = 'No file manager could open the folder “/home/me/Videos/Vantolo”.';
+    await view.failRoute('POST', '/api/reveal', { status: 500, body: { error: sentence } });
+    await openTab(view, 'Export');
+    await panel(page).getByRole('button', { name: 'Render MP4' }).click();
+    const card = panel(page).getByRole('region', { name: 'Before you export' });
+    await card.waitFor();
+    await panel(page).getByRole('button', { name: 'Show folder' }).click();
+    await expect.poll(() => panel(page).getByRole('alert').textContent()).toBe(sentence);
+    await page.getByRole('button', { name: /^Projects/ }).click();
+    await page.getByRole('dialog', { name: 'Projects' }).getByRole('button', { name: 'New', exact: true }).click();
+    await expect.poll(() => page.getByLabel('Project name').inputValue()).not.toBe('Fixture one');
+    await expect.poll(() => panel(page).getByRole('alert').count()).toBe(0);
+    expect(await card.count()).toBe(0);
+    await view.close();
+  });
+
   test('an unanswered check warns; Export anyway checks again and renders', async () => {
     const view = await ed.open({ draft: P1({ id: 'fx1b' }) });
     const page = view.page;

@@ -148,7 +148,7 @@ describe('voices and narration speech', () => {
     const say = page.getByRole('button', { name: 'Say the text in You’s voice' });
     expect(await say.isDisabled()).toBe(true);
     expect(await say.getAttribute('title')).toBe('Needs an ElevenLabs key');
-    expect(await editor(page).getByText('Needs an ElevenLabs key ·').count()).toBeGreaterThan(0);
+    await poll(() => editor(page).getByText('Needs an ElevenLabs key ·').count()).toBeGreaterThan(0);
     await view.close();
   });
 });
@@ -214,12 +214,12 @@ describe('message fields', () => {
     const view = await openOn(project([message('m1', 'jess', 'first line'), message('m2', 'you', 'second')]), 'm1');
     const page = view.page;
     await section(page, 'Reply, edited, unsend');
-    expect(await editor(page).getByLabel('Reply to').locator('option').allTextContents()).toEqual(['None']);
+    await poll(() => editor(page).getByLabel('Reply to').locator('option').allTextContents()).toEqual(['None']);
 
     await page.locator('[data-message-bubble="m2"]').click();
     await section(page, 'Reply, edited, unsend');
     const reply = editor(page).getByLabel('Reply to');
-    expect(await reply.locator('option').allTextContents()).toEqual(['None', 'Jess: first line']);
+    await poll(() => reply.locator('option').allTextContents()).toEqual(['None', 'Jess: first line']);
     await reply.selectOption('m1');
     await poll(() => editor(page).getByText('Quotes “first line” above this bubble.').count()).toBe(1);
     await editor(page).getByRole('switch', { name: 'Show “Edited”' }).click();
@@ -239,6 +239,25 @@ describe('message fields', () => {
     expect(await badgeOf(page, 'Reply, edited, unsend')).toBe('on');
     await editor(page).getByLabel('Time divider text').fill('');
     await draftWhere(view, (p) => msgIn(p, 'm2').divider === null);
+    await view.close();
+  });
+
+  test('a reply whose line moved below stays shown, marked as later, and "None" clears it', async () => {
+    // m3 replied to m1, and m1 was then moved below it.
+    const draft = project([message('m2', 'you', 'second'), message('m3', 'jess', 'third', { replyTo: 'm1' }), message('m1', 'jess', 'first line')]);
+    const view = await openOn(draft, 'm3');
+    const page = view.page;
+    await section(page, 'Reply, edited, unsend');
+    const reply = editor(page).getByLabel('Reply to');
+    expect(await reply.locator('option').allTextContents()).toEqual(['None', 'You: second', 'Jess: first line (comes later)']);
+    expect(await reply.inputValue()).toBe('m1');
+    expect(await reply.evaluate((el: HTMLSelectElement) => el.selectedOptions[0]!.textContent)).toBe('Jess: first line (comes later)');
+    await reply.selectOption('');
+    const saved = await draftWhere(view, (p) => msgIn(p, 'm3').replyTo === null);
+    expect(msgIn(saved, 'm3').replyTo).toBeNull();
+    await poll(() => reply.locator('option').allTextContents()).toEqual(['None', 'You: second']);
+    expect(await editor(page).getByText(/^Quotes/).count()).toBe(0);
+    await poll(() => chipsOf(page, 'm3').textContent()).not.toContain('reply');
     await view.close();
   });
 
@@ -361,7 +380,7 @@ describe('message fields', () => {
     const page = view.page;
     await editor(page).getByRole('button', { name: 'Play from here' }).click();
     await poll(() => page.getByRole('toolbar', { name: 'Playback' }).getByRole('button', { name: 'Pause', exact: true }).count()).toBe(1);
-    expect(Number(await page.getByLabel('Seek').inputValue())).toBeGreaterThanOrEqual(98);
+    await poll(async () => Number(await page.getByLabel('Seek').inputValue())).toBeGreaterThanOrEqual(98);
     await view.close();
   });
 });

@@ -53,6 +53,21 @@ async function settledDraft(view: EditorView, check: (p: Project | null) => bool
   return (await view.draft())!;
 }
 
+describe('opening the dialog', () => {
+  test('the focus starts on Save, so Enter right away saves the current project', async () => {
+    const view = await ed.open({ draft: fixture('focus1', 'Focus test', 2) });
+    const page = view.page;
+    await openProjects(view);
+    const save = dialog(page).getByRole('button', { name: 'Save “Focus test”' });
+    await expect.poll(() => save.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => toast(page).textContent()).toBe('Saved to the projects folder');
+    expect(await dialog(page).count()).toBe(1);
+    expect((await ed.server.request('/api/projects/focus1')).status).toBe(200);
+    await view.close();
+  });
+});
+
 describe('starting from a story', () => {
   test.each(TEMPLATES.map((t) => [t.id, t] as const))('%s loads fresh, saves as built, with undo empty', async (_id, template) => {
     const view = await ed.open();
@@ -61,7 +76,7 @@ describe('starting from a story', () => {
     await openProjects(view);
     await dialog(page).getByRole('button', { name: new RegExp(`^${template.name}`) }).click();
     await expect.poll(() => toast(page).textContent()).toBe(`Started “${template.name}”. Make it yours.`);
-    expect(await dialog(page).count()).toBe(0);
+    await expect.poll(() => dialog(page).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Undo' }).isDisabled()).toBe(true);
 
     const saved = await settledDraft(view, (p) => !!p && p.name === template.name && p.id !== before);
@@ -111,7 +126,7 @@ describe('recent drafts', () => {
     await recent.getByRole('button', { name: 'Restore' }).click();
     expect(await asked).toMatch(/^Go back to how this project was at .+\? The current version stays available under Recent drafts until you edit it again\.$/);
     await expect.poll(() => toast(page).textContent()).toMatch(/^Restored the version from /);
-    expect(await dialog(page).count()).toBe(0);
+    await expect.poll(() => dialog(page).count()).toBe(0);
     expect((await view.draft())!.messages).toHaveLength(3);
 
     const listing = (await ed.server.request('/api/drafts')).json();
@@ -186,7 +201,7 @@ describe('presets and packages', () => {
     await dialog(page).getByRole('button', { name: 'Save current as preset' }).click();
     const field = dialog(page).getByLabel('Preset name');
     expect(await field.inputValue()).toBe('Fixture three');
-    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     await field.fill('Dark bubble');
     await dialog(page).getByRole('button', { name: 'Save preset' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('Preset “Dark bubble” saved');
@@ -278,7 +293,7 @@ describe('presets and packages', () => {
 
     await input.setInputFiles({ name: 'trip.vantolo', mimeType: 'application/zip', buffer: bytes });
     await expect.poll(() => toast(page).textContent()).toBe('Imported “Fixture five”');
-    expect(await dialog(page).count()).toBe(0);
+    await expect.poll(() => dialog(page).count()).toBe(0);
     const imported = await settledDraft(view, (p) => !!p && p.name === 'Fixture five' && p.id !== 'fx5');
     expect(imported.messages).toHaveLength(2);
     await view.close();
@@ -319,7 +334,7 @@ describe('help', () => {
     await help.waitFor();
     await help.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('dialog', { name: 'Settings' }).waitFor();
-    expect(await help.count()).toBe(0);
+    await expect.poll(() => help.count()).toBe(0);
     await view.close();
   });
 

@@ -39,11 +39,11 @@ describe('paste a script', () => {
     expect(await d.getByRole('button', { name: 'Add 0 messages' }).isDisabled()).toBe(true);
     await d.getByRole('radio', { name: 'Replace' }).click();
     await box.fill(SCRIPT);
-    expect(await d.locator('.script-preview-head').textContent()).toBe('5 messages · people: Jess, You, Sam (new)');
-    expect(await d.locator('.script-line').last().textContent()).toBe('Jessok+2.0s');
+    await poll(() => d.locator('.script-preview-head').textContent()).toBe('5 messages · people: Jess, You, Sam (new)');
+    await poll(() => d.locator('.script-line').last().textContent()).toBe('Jessok+2.0s');
     await d.getByRole('button', { name: 'Add 5 messages' }).click();
     await poll(() => toast(page).textContent()).toContain('Added 5 messages');
-    expect(await dialog(page).count()).toBe(0);
+    await poll(() => dialog(page).count()).toBe(0);
     const saved = await draftWhere(view, (p) => p.messages.length === 5);
     expect(saved.participants.map((p) => p.name)).toEqual(['Jess', 'You', 'Sam']);
     const sam = saved.participants[2]!.id;
@@ -67,8 +67,8 @@ describe('paste a script', () => {
     // An empty project starts in Replace.
     expect(await d.getByRole('radio', { name: 'Replace' }).getAttribute('aria-checked')).toBe('true');
     await box.fill('just words\nmore words');
-    expect(await d.locator('.script-preview-head').textContent()).toBe('2 messages · people: none named (all from the other person)');
-    expect(await d.locator('.script-line').first().textContent()).toBe('…just words');
+    await poll(() => d.locator('.script-preview-head').textContent()).toBe('2 messages · people: none named (all from the other person)');
+    await poll(() => d.locator('.script-line').first().textContent()).toBe('…just words');
 
     await box.fill(Array.from({ length: 11 }, (_, i) => `Person${i}: hello`).join('\n'));
     await d.getByRole('button', { name: 'Add 11 messages' }).click();
@@ -76,7 +76,7 @@ describe('paste a script', () => {
     expect(await dialog(page).count()).toBe(1);
 
     await box.fill(Array.from({ length: 50 }, (_, i) => `${i % 2 ? 'Jess' : 'You'}: line ${i}`).join('\n'));
-    expect(await d.locator('.script-line').count()).toBe(40);
+    await poll(() => d.locator('.script-line').count()).toBe(40);
     await d.getByRole('button', { name: 'Add 50 messages' }).click();
     await draftWhere(view, (p) => p.messages.length === 50);
     await view.close();
@@ -110,14 +110,14 @@ describe('AI writer', () => {
     await poll(() => prompt.evaluate((el) => el === document.activeElement)).toBe(true);
     const write = d.getByRole('button', { name: 'Write it' });
     await prompt.fill('   ');
-    expect(await write.isDisabled()).toBe(true);
+    await poll(() => write.isDisabled()).toBe(true);
     await d.getByRole('button', { name: 'a group chat trying to plan one dinner for three weeks' }).click();
-    expect(await prompt.inputValue()).toBe('a group chat trying to plan one dinner for three weeks');
+    await poll(() => prompt.inputValue()).toBe('a group chat trying to plan one dinner for three weeks');
     expect(await d.getByRole('radio', { name: 'Replace' }).getAttribute('aria-checked')).toBe('true');
     await d.getByRole('radio', { name: 'chaotic' }).click();
     await d.getByRole('radio', { name: 'Best' }).click();
     await d.getByRole('radio', { name: 'Can add' }).click();
-    expect(await d.getByText('AI may add up to two people for a group chat.').count()).toBe(1);
+    await poll(() => d.getByText('AI may add up to two people for a group chat.').count()).toBe(1);
 
     fake.queue.push(chatAnswer(JSON.stringify(SCRIPT_ANSWER)));
     await write.click();
@@ -205,7 +205,7 @@ describe('revise', () => {
     await page.locator('[data-message-bubble="m2"]').click();
     await page.getByRole('button', { name: 'Rewrite with AI' }).click();
     const d = dialog(page);
-    expect(await page.getByRole('heading', { name: 'Rewrite this line' }).count()).toBe(1);
+    await poll(() => page.getByRole('heading', { name: 'Rewrite this line' }).count()).toBe(1);
     expect(await d.locator('.revise-target').textContent()).toBe('You: hey there');
     const direction = d.getByLabel('Direction (optional)');
     await poll(() => direction.evaluate((el) => el === document.activeElement)).toBe(true);
@@ -255,7 +255,7 @@ describe('revise', () => {
     const page = view.page;
     await page.getByRole('button', { name: 'Alternative openings and endings' }).click();
     const d = dialog(page);
-    expect(await page.getByRole('heading', { name: 'Alternative endings' }).count()).toBe(1);
+    await poll(() => page.getByRole('heading', { name: 'Alternative endings' }).count()).toBe(1);
     expect(await d.getByText('This last message is replaced by the ending you pick.').count()).toBe(1);
     fake.queue.push(chatAnswer(JSON.stringify(OPTIONS(2))));
     await d.getByRole('button', { name: 'Write 3 options' }).click();
@@ -274,7 +274,7 @@ describe('revise', () => {
     // "This line" without a message: the button waits for a selection.
     await page.getByRole('button', { name: 'Alternative openings and endings' }).click();
     await d.getByRole('radio', { name: 'This line' }).click();
-    expect(await d.getByText('Select a message in the list first.').count()).toBe(1);
+    await poll(() => d.getByText('Select a message in the list first.').count()).toBe(1);
     expect(await d.getByRole('button', { name: 'Write 3 options' }).isDisabled()).toBe(true);
     await d.getByRole('button', { name: 'Cancel' }).click();
 

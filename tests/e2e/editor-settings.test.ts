@@ -36,12 +36,24 @@ describe('in a plain browser', () => {
     await ed?.stop();
   });
 
+  test('the marked key field is disabled here, so the focus goes to the first control that can take it', async () => {
+    const view = await ed.open();
+    const page = view.page;
+    await openSettings(view);
+    const dialog = settings(page);
+    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement) && document.activeElement !== el)).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Close');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await view.close();
+  });
+
   test('keys are the app’s, the inputs stay disabled, no Updates section, and only this platform’s words', async () => {
     const view = await ed.open();
     const page = view.page;
     await openSettings(view);
     const dialog = settings(page);
-    expect(await dialog.textContent()).toContain('Keys are managed by the app. In development they come from .env.');
+    await expect.poll(() => dialog.textContent()).toContain('Keys are managed by the app. In development they come from .env.');
     expect(await dialog.getByLabel('OpenAI API key').isDisabled()).toBe(true);
     expect(await dialog.getByLabel('ElevenLabs API key').isDisabled()).toBe(true);
     expect(await dialog.getByRole('button', { name: 'Save keys' }).isDisabled()).toBe(true);
@@ -49,7 +61,7 @@ describe('in a plain browser', () => {
     expect(await dialog.locator('.settings-footnote').textContent()).toBe('Vantolo dev · Halvane · for Linux (Debian 12 or newer)');
     const text = (await dialog.textContent())!;
     for (const word of [/macOS/, /\bMac\b/, /Keychain/, /Finder/, /iCloud/]) expect(text).not.toMatch(word);
-    expect(await dialog.locator('.settings-path').textContent()).toBe(ed.server.exportDir);
+    await expect.poll(() => dialog.locator('.settings-path').textContent()).toBe(ed.server.exportDir);
     await view.close();
   });
 
@@ -140,6 +152,25 @@ describe('clean-up', () => {
     await expect.poll(() => toast(page).textContent()).toBe('');
     await view.close();
   });
+
+  test('each failure shows beside the button pressed: clean-up and data folder under Storage, Show under Finished videos', async () => {
+    const view = await ed.open();
+    const page = view.page;
+    await view.failRoute('POST', '/api/storage/cleanup', { status: 500, body: { error: 'The uploads folder could not be read.' } });
+    await view.failRoute('POST', '/api/reveal', { status: 500, body: { error: 'No file manager could open the folder “/x”.' } });
+    await openSettings(view);
+    const dialog = settings(page);
+    const section = (title: string) => dialog.locator('section.settings-section', { has: page.getByRole('heading', { name: title }) });
+    await dialog.getByRole('button', { name: 'Remove unused files' }).click();
+    await expect.poll(() => section('Storage').getByRole('alert').textContent()).toBe('The uploads folder could not be read.');
+    expect(await section('AI keys').getByRole('alert').count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Show', exact: true }).click();
+    await expect.poll(() => section('Finished videos').getByRole('alert').textContent()).toBe('No file manager could open the folder “/x”.');
+    await dialog.getByRole('button', { name: 'Show data folder' }).click();
+    await expect.poll(() => section('Storage').getByRole('alert').textContent()).toBe('No file manager could open the folder “/x”.');
+    expect(await dialog.getByRole('alert').count()).toBe(2);
+    await view.close();
+  });
 });
 
 describe('with the desktop bridge', () => {
@@ -163,13 +194,13 @@ describe('with the desktop bridge', () => {
     const dialog = settings(page);
     await expect.poll(() => dialog.locator('.settings-chip', { hasText: 'set' }).allTextContents()).toEqual(['set …abcd', 'set …wxyz']);
     expect(await dialog.getByLabel('OpenAI API key').getAttribute('placeholder')).toBe('Enter a new key to replace it');
-    expect(await dialog.getByLabel('OpenAI API key').evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => dialog.getByLabel('OpenAI API key').evaluate((el) => el === document.activeElement)).toBe(true);
     await dialog.getByLabel('ElevenLabs API key').fill('  sk_new_key_1234  ');
     await dialog.getByRole('button', { name: 'Save keys' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('Keys saved');
     const calls = await view.bridge.calls();
     expect(calls.filter((c) => c.name === 'setKeys').map((c) => c.args)).toEqual([[{ elevenlabs: 'sk_new_key_1234' }]]);
-    expect(await dialog.getByLabel('ElevenLabs API key').inputValue()).toBe('');
+    await expect.poll(() => dialog.getByLabel('ElevenLabs API key').inputValue()).toBe('');
 
     await dialog.getByRole('button', { name: 'Remove' }).first().click();
     await expect.poll(() => toast(page).textContent()).toBe('Key removed');

@@ -122,11 +122,14 @@ describe('reveal in the file manager', () => {
     ]);
   });
 
-  it('answers 500 with the failure when neither way works', async () => {
+  it('answers 500 with a sentence naming the folder when neither way works; the tool’s text goes to the log', async () => {
     exits(1, 3);
     const r = await reveal(join(srv.exportDir, 'a,b clip.mp4'));
     expect(r.status).toBe(500);
-    expect(r.json()).toEqual({ error: 'xdg-open failed: xdg-open: no desktop here' });
+    expect(r.json()).toEqual({ error: `No file manager could open the folder “${srv.exportDir}”.` });
+    const end = Date.now() + 5_000;
+    while (!srv.stderr().includes('no desktop here') && Date.now() < end) await new Promise((res) => setTimeout(res, 50));
+    expect(srv.stderr()).toContain(`[api] No file manager could open the folder “${srv.exportDir}”. (xdg-open failed: xdg-open: no desktop here)`);
   });
 
   it('allows the user data folder and the chosen export-copy folder', async () => {

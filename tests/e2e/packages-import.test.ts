@@ -118,9 +118,11 @@ describe('export and import round trip', () => {
       ],
       audio: { music: { src: '/music/Good%20News.mp3' } },
     };
+    // the name carries the day: one read on each side of the export, in case midnight falls between
+    const dayBefore = new Date().toISOString().slice(0, 10);
     const exported = await srv.request('/api/projects/package', { method: 'POST', body: { project: body } });
     expect(exported.status).toBe(200);
-    const day = new Date().toISOString().slice(0, 10);
+    const day = exported.json().fileName === `Road-trip-${dayBefore}.vantolo` ? dayBefore : new Date().toISOString().slice(0, 10);
     expect(exported.json()).toMatchObject({ fileName: `Road-trip-${day}.vantolo`, media: 6, url: `/api/packages/Road-trip-${day}.vantolo` });
     const second = await srv.request('/api/projects/package', { method: 'POST', body: { project: body } });
     expect(second.json().fileName).toBe(`Road-trip-${day}-2.vantolo`);

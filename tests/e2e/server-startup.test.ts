@@ -1,6 +1,6 @@
 // Start-up of the real server process: token hand-over, ready line, bootstrap, page serving, watchdog, launcher.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -235,35 +235,85 @@ describe('parent watchdog', () => {
 });
 
 describe('npm start launcher', () => {
-  it('runs the built server with a fresh token and the bootstrap on, and prints the address', async () => {
+  interface Launch {
+    launcher: ReturnType<typeof spawn>;
+    url: string;
+    data: string;
+    stderr(): string;
+    exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  }
+
+  /** `node scripts/start.mjs` without a display, once its address is printed. */
+  async function launch(): Promise<Launch> {
     const build = await import(join(ROOT, 'scripts', 'build.d', '20-server.mjs'));
     await build.default({ root: ROOT });
     const data = tempDir('vt-data-');
     const env = { ...baseEnv(), VT_PORT: '0', VT_USER_DATA: data, VT_EXPORT_DIR: join(data, 'out'), VT_TOKEN: 'a'.repeat(48) };
     const launcher = spawn(process.execPath, [join(ROOT, 'scripts', 'start.mjs')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-    try {
-      let out = '';
-      launcher.stdout.on('data', (d) => (out += d));
-      const url = await new Promise<string>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no address printed: ${out}`)), 20_000);
-        launcher.stdout.on('data', () => {
-          const m = /Open (http:\/\/127\.0\.0\.1:(\d+)\/)/.exec(out);
-          if (m) {
-            clearTimeout(timer);
-            resolve(m[1]!);
-          }
-        });
+    const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((r) =>
+      launcher.once('exit', (code, signal) => r({ code, signal })),
+    );
+    let out = '';
+    let err = '';
+    launcher.stdout.on('data', (d) => (out += d));
+    launcher.stderr.on('data', (d) => (err += d));
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no address printed: ${out}`)), 20_000);
+      launcher.stdout.on('data', () => {
+        const m = /Open (http:\/\/127\.0\.0\.1:(\d+)\/)/.exec(out);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1]!);
+        }
       });
-      const port = Number(new URL(url).port);
+    });
+    return { launcher, url, data, stderr: () => err, exited };
+  }
+
+  /** The launcher's one child, the server. */
+  const serverPid = (launcher: ReturnType<typeof spawn>) =>
+    Number(readFileSync(`/proc/${launcher.pid}/task/${launcher.pid}/children`, 'utf8').trim().split(/\s+/)[0]);
+
+  async function stopLauncher(l: Launch) {
+    if (l.launcher.exitCode === null && l.launcher.signalCode === null) l.launcher.kill('SIGTERM');
+    await l.exited;
+  }
+
+  it('runs the built server with a fresh token and the bootstrap on, and prints the address', async () => {
+    const l = await launch();
+    try {
+      const port = Number(new URL(l.url).port);
       const session = (await rawRequest(port, '/session', { headers: { 'sec-fetch-site': 'same-origin' } })).json();
       expect(session.token).toMatch(/^[a-f0-9]{48}$/);
       expect(session.token).not.toBe('a'.repeat(48));
       expect((await rawRequest(port, '/api/health')).status).toBe(401);
-      expect((await rawRequest(port, '/api/health', { token: session.token })).json().dataDir).toBe(data);
+      expect((await rawRequest(port, '/api/health', { token: session.token })).json().dataDir).toBe(l.data);
       expect((await rawRequest(port, '/')).status).toBe(200);
     } finally {
-      launcher.kill('SIGTERM');
-      await new Promise((r) => launcher.once('exit', r));
+      await stopLauncher(l);
     }
+  });
+
+  it.each(['SIGKILL', 'SIGTERM'] as const)('a server ended from outside by %s is reported, and the launcher fails', async (signal) => {
+    const l = await launch();
+    try {
+      process.kill(serverPid(l.launcher), signal);
+      const end = await l.exited;
+      expect(end.code).not.toBe(0);
+      expect(end.code).not.toBeNull();
+      const said = signal === 'SIGKILL' ? 'killed by SIGKILL' : 'exit code 0';
+      expect(l.stderr()).toContain(`Vantolo: the local server stopped (${said}). Its log is the output above`);
+    } finally {
+      await stopLauncher(l);
+    }
+  });
+
+  it('Ctrl+C stops the server and the launcher quietly, with success', async () => {
+    const l = await launch();
+    const pid = serverPid(l.launcher);
+    l.launcher.kill('SIGINT');
+    expect(await l.exited).toEqual({ code: 0, signal: null });
+    expect(l.stderr()).not.toContain('stopped');
+    expect(() => process.kill(pid, 0)).toThrow();
   });
 });

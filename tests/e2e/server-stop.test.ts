@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers/server';
+import { sampleProject } from '../../src/shared/schema';
 import { alive, commandOf, descendants, gone, shortProject, waitJob } from './helpers/exports';
 
 http.globalAgent = new http.Agent({ keepAlive: false });
@@ -39,6 +40,13 @@ async function until(check: () => boolean, ms = 20_000): Promise<void> {
 
 type Kind = 'SIGTERM' | 'SIGINT' | 'SIGKILL' | 'parent gone';
 
+// The watchdog looks for its parent every 3 s, so the render must outlast that on any machine:
+// 40 s of moving video (every message typed for 4 s), where the short chat alone is done in 2 s.
+const longRender = () => ({
+  ...shortProject(),
+  messages: sampleProject().messages.map((m) => ({ ...m, typingMs: 4000, lockTiming: true })),
+});
+
 describe('a server stopped mid-render', () => {
   it.each<[Kind, boolean]>([
     ['SIGTERM', true],
@@ -54,7 +62,7 @@ describe('a server stopped mid-render', () => {
     const serverPid = kind === 'parent gone' ? descendants(srv.proc.pid!).find((p) => commandOf(p).includes('server/index.ts'))! : srv.proc.pid!;
     expect(serverPid).toBeGreaterThan(0);
 
-    const job = (await srv.request('/api/render', { body: { project: shortProject(), format: 'mp4' } })).json();
+    const job = (await srv.request('/api/render', { body: { project: longRender(), format: 'mp4' } })).json();
     await waitJob(srv, job.id, (j) => j.status === 'rendering' && j.renderedFrames > 10);
     const work = join(dataDir, 'work');
     const [own] = list(work);
@@ -68,6 +76,9 @@ describe('a server stopped mid-render', () => {
     if (kind === 'parent gone') srv.proc.kill('SIGKILL');
     else process.kill(serverPid, kind);
     await until(() => !alive(serverPid));
+    // stopped in the middle: a render that got to its end keeps its files, as it should
+    if (cleansItself) await until(() => srv.stdout().includes(`stopping (${kind})`));
+    expect(srv.stdout()).not.toMatch(/mp4: \d+ frames/);
     if (kind !== 'parent gone') expect(await srv.exited).toEqual(cleansItself ? { code: 0, signal: null } : { code: null, signal: 'SIGKILL' });
     expect((await gone(children, 15_000)).map(commandOf)).toEqual([]);
     if (cleansItself) {

@@ -53,3 +53,47 @@ it.each(['bubble', 'greenline', 'chatter'])('%s: through the hand-off the name i
   // pixels where the name's ink lies on the typing row's ink, per frame after the appearance
   expect(seen).toEqual(seen.map((s) => s.replace(/: \d+$/, ': 0')));
 });
+
+it.each(['bubble', 'chatter', 'thread', 'greenline', 'telegram', 'channel', 'slack', 'snap'])(
+  '%s: no frame of the hand-off draws the name over the typing indicator',
+  async (themeId) => {
+    const p = group(themeId);
+    const appear = buildTimeline(p).appear.m3!;
+    const v = await h.open(p);
+    const overlaps: string[] = [];
+    for (let k = -1; k <= 2 * EXIT_FRAMES + 2; k++) {
+      await v.seek(appear + k);
+      const seen = await v.page.evaluate(() => {
+        const opacity = (el: Element | null) => {
+          let o = 1;
+          for (let e = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+          return o;
+        };
+        const box = (els: Element[]) => {
+          const rs = els.map((e) => e.getBoundingClientRect()).filter((r) => r.width > 0 && r.height > 0);
+          if (!rs.length) return null;
+          return { l: Math.min(...rs.map((r) => r.left)), t: Math.min(...rs.map((r) => r.top)), r: Math.max(...rs.map((r) => r.right)), b: Math.max(...rs.map((r) => r.bottom)) };
+        };
+        const msg = document.querySelector('[data-thread] [data-slot="msg-m3"]');
+        // a row's header: its avatar, name and time
+        const name = msg?.querySelector('[data-row-header]') ?? msg?.querySelector('[data-name]') ?? null;
+        const avatar = msg?.querySelector('[data-item="row"] [data-avatar]') ?? null;
+        const typingSlot = document.querySelector('[data-thread] [data-slot="typ-m3"]');
+        // the drawn indicator: the bubble, or the dots and words of a typing line
+        const bubble = typingSlot?.querySelector('[data-bubble="typing"]');
+        const typingParts = bubble ? [bubble] : [...(typingSlot?.querySelector('[data-item="row-typing"]')?.children ?? [])];
+        return {
+          name: name ? { box: box(avatar ? [name, avatar] : [name]), opacity: opacity(name) } : null,
+          typing: typingParts.length ? { box: box(typingParts), opacity: opacity(typingParts[0]) } : null,
+        };
+      });
+      const { name, typing } = seen;
+      if (!name?.box || !typing?.box || name.opacity < 0.02 || typing.opacity < 0.02) continue;
+      const a = name.box;
+      const b = typing.box;
+      if (a.l < b.r && b.l < a.r && a.t < b.b && b.t < a.b) overlaps.push(`+${k}: name ${name.opacity.toFixed(2)} over typing ${typing.opacity.toFixed(2)}`);
+    }
+    await v.close();
+    expect(overlaps).toEqual([]);
+  },
+);

@@ -93,6 +93,22 @@ function differing(a: Pixels, b: Pixels, r: Rect): number {
   return n;
 }
 
+/** The faces Chromium drew each message's text with: system faces by name, and whether a web font (the style face) took part. */
+async function facesOf(v: Opened, ids: string[]): Promise<Record<string, { system: string[]; styleFace: boolean }>> {
+  const cdp = await v.page.context().newCDPSession(v.page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const used: Record<string, { system: string[]; styleFace: boolean }> = {};
+  for (const id of ids) {
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `[data-slot="msg-${id}"] [data-text]` });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    used[id] = { system: fonts.filter((f) => !f.isCustomFont).map((f) => f.familyName), styleFace: fonts.some((f) => f.isCustomFont) };
+  }
+  await cdp.detach();
+  return used;
+}
+
 describe('scripts beyond Latin', () => {
   it.each(['bubble', 'slack'])('%s: an exported PNG draws every script with glyphs, not missing-glyph boxes', async (themeId) => {
     const real = scriptsProject(themeId);
@@ -117,17 +133,8 @@ describe('scripts beyond Latin', () => {
     p.messages.push({ id: 'mixed', from: 'me', text: 'hi, שלום', delayBeforeMs: 100 });
     const v = await h.open(p);
     await v.seek(buildTimeline(normalizeProject(p)).durationInFrames - 1);
-    const cdp = await v.page.context().newCDPSession(v.page);
-    await cdp.send('DOM.enable');
-    await cdp.send('CSS.enable');
-    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
     // the style face is a web font of the page; every other face must be one the stack names
-    const used: Record<string, { system: string[]; styleFace: boolean }> = {};
-    for (const id of [...Object.keys(SCRIPTS), 'mixed']) {
-      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `[data-slot="msg-${id}"] [data-text]` });
-      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-      used[id] = { system: fonts.filter((f) => !f.isCustomFont).map((f) => f.familyName), styleFace: fonts.some((f) => f.isCustomFont) };
-    }
+    const used = await facesOf(v, [...Object.keys(SCRIPTS), 'mixed']);
     await v.close();
 
     for (const [id, u] of Object.entries(used)) {
@@ -135,6 +142,55 @@ describe('scripts beyond Latin', () => {
       expect(u.system.length, `${id} needs a face behind ${theme.fontFamily}`).toBeGreaterThan(0);
     }
     expect(used.mixed).toEqual({ system: ['Noto Sans Hebrew'], styleFace: true });
+  });
+});
+
+describe('Chinese and Japanese punctuation', () => {
+  const texts: Record<string, string> = {
+    ja: '「今夜来る？」と聞いたら、「うん、八時に会おう。」と言った。',
+    zh: '好的。我们八点见，别迟到、别忘了《护照》。',
+    quotes: '他说『来』我说「好」再看《书》吧',
+  };
+  const PUNCT = /[、。「」『』《》，！？]/;
+
+  it.each(['bubble', 'slack'])('%s: the marks come from the CJK face at full width', async (themeId) => {
+    const p = {
+      id: 'cjk',
+      participants: people,
+      introHoldMs: 0,
+      outroHoldMs: 300,
+      theme: { id: themeId, mode: 'light', accent: null },
+      messages: Object.entries(texts).map(([id, text], i) => ({ id, from: i % 2 ? 'me' : 'jess', text, delayBeforeMs: 100 })),
+    };
+    const v = await h.open(p);
+    await v.seek(buildTimeline(normalizeProject(p)).durationInFrames - 1);
+    const faces = await facesOf(v, Object.keys(texts));
+    // each mark between two ideographs on one line: spacing trims only apply next to other marks or at line ends
+    const narrow = await v.page.evaluate((src) => {
+      const punct = new RegExp(src);
+      const out: string[] = [];
+      for (const el of document.querySelectorAll<HTMLElement>('[data-thread] [data-text]')) {
+        const n = el.firstChild!;
+        const t = n.textContent ?? '';
+        const size = parseFloat(getComputedStyle(el).fontSize);
+        const box = (i: number) => {
+          const r = document.createRange();
+          r.setStart(n, i);
+          r.setEnd(n, i + 1);
+          return r.getBoundingClientRect();
+        };
+        for (let i = 1; i < t.length - 1; i++) {
+          if (!punct.test(t[i]) || punct.test(t[i - 1]) || punct.test(t[i + 1])) continue;
+          const [a, b, c] = [box(i - 1), box(i), box(i + 1)];
+          if (a.top !== b.top || c.top !== b.top) continue;
+          if (Math.abs(b.width - size) > 1) out.push(`${t[i - 1]}${t[i]}${t[i + 1]} ${b.width.toFixed(1)}px`);
+        }
+      }
+      return out;
+    }, PUNCT.source);
+    await v.close();
+    for (const [id, used] of Object.entries(faces)) expect(used.system, id).toEqual(['Noto Sans CJK SC']);
+    expect(narrow).toEqual([]);
   });
 });
 
@@ -162,6 +218,89 @@ function glyphs(v: Opened, selector: string): Promise<{ ch: string; left: number
 
 const leftmost = (gs: { ch: string; left: number }[]) => gs.reduce((a, b) => (b.left < a.left ? b : a)).ch;
 const rightmost = (gs: { ch: string; right: number }[]) => gs.reduce((a, b) => (b.right > a.right ? b : a)).ch;
+
+describe('right-to-left rows', () => {
+  const rtl: Record<string, string> = {
+    short: 'שלום, מה נשמע?',
+    wrapped: 'שלום לכולם, אני אגיע הערב אחרי העבודה ואביא איתי עוגה גדולה ושתייה לכולם.',
+    arabic: 'مرحبا بالجميع، سأصل هذا المساء بعد العمل وسأحضر معي كعكة كبيرة ومشروبات للجميع.',
+    latin: 'See you all tonight, I will bring a big cake and something to drink for everyone.',
+  };
+
+  it.each(['channel', 'slack', 'snap'])('%s: every line of every text starts at the left edge of the row column', async (themeId) => {
+    const p = {
+      id: 'rtl-rows',
+      participants: people,
+      introHoldMs: 0,
+      outroHoldMs: 300,
+      theme: { id: themeId, mode: 'light', accent: null },
+      messages: Object.entries(rtl).map(([id, text]) => ({ id, from: 'jess', text, delayBeforeMs: 100 })),
+    };
+    const v = await h.open(p);
+    await v.seek(buildTimeline(normalizeProject(p)).durationInFrames - 1);
+    const lines = await v.page.evaluate(() => {
+      const out: Record<string, { count: number; offsets: number[] }> = {};
+      for (const el of document.querySelectorAll<HTMLElement>('[data-thread] [data-slot] [data-text]')) {
+        const id = el.closest<HTMLElement>('[data-slot]')!.dataset.slot!.replace(/^msg-/, '');
+        const column = el.parentElement!.getBoundingClientRect().left;
+        // the leftmost drawn character of each line (a space that hangs past a line's end is not drawn)
+        const byLine = new Map<number, number>();
+        const n = el.firstChild!;
+        const t = n.textContent ?? '';
+        for (let i = 0; i < t.length; i++) {
+          if (/\s/.test(t[i])) continue;
+          const r = document.createRange();
+          r.setStart(n, i);
+          r.setEnd(n, i + 1);
+          const b = r.getBoundingClientRect();
+          const top = Math.round(b.top);
+          byLine.set(top, Math.min(byLine.get(top) ?? Infinity, b.left));
+        }
+        out[id] = { count: byLine.size, offsets: [...byLine.values()].map((l) => Math.round(l - column)) };
+      }
+      return out;
+    });
+    await v.close();
+    expect(lines.short.count).toBe(1);
+    for (const id of ['wrapped', 'arabic', 'latin']) expect(lines[id].count, id).toBeGreaterThan(1);
+    for (const [id, l] of Object.entries(lines)) expect(l.offsets, id).toEqual(l.offsets.map(() => 0));
+  });
+});
+
+describe('channel names in any script', () => {
+  const cast = [...people, { id: 'sam', name: 'سامي' }];
+  it.each([
+    ['channel', 'عائلة أحمد', cast, 'عائلة-أحمد'],
+    ['slack', '家人们', cast, '家人们'],
+    ['slack', '', [people[0], { id: 'dana', name: 'דנה' }], 'דנה-chat'],
+    ['channel', '🎉🎉', cast, 'general-chat'],
+  ])('%s, group %j: the header and the input name the channel', async (themeId, groupName, participants, slug) => {
+    const p = {
+      id: 'names',
+      participants,
+      groupName,
+      introHoldMs: 0,
+      outroHoldMs: 300,
+      theme: { id: themeId, mode: 'light', accent: null },
+      messages: [{ id: 'a', from: participants[1].id, text: 'שלום', delayBeforeMs: 100 }],
+    };
+    const v = await h.open(p);
+    await v.seek(0);
+    const title = v.page.locator('[data-title]');
+    const drawn = { title: await title.textContent(), field: await v.page.locator('[data-field]').textContent() };
+    const box = await title.boundingBox();
+    const ink = await v.page.evaluate(() => {
+      const r = document.createRange();
+      r.selectNodeContents(document.querySelector('[data-title]')!);
+      return r.getBoundingClientRect().width;
+    });
+    await v.close();
+    expect(drawn).toEqual({ title: slug, field: `Message #${slug}` });
+    // drawn with glyphs of its own width, inside the header's name column
+    expect(ink).toBeGreaterThan(10 * [...slug].length);
+    expect(ink).toBeLessThanOrEqual(box!.width + 1);
+  });
+});
 
 describe('reading direction', () => {
   const question = 'שלום, מה נשמע?';

@@ -40,7 +40,10 @@ export function useDialogFocus<T extends HTMLElement = HTMLDivElement>(onClose: 
     const focusTimer = setTimeout(() => {
       const root = ref.current;
       if (!root) return;
-      const target = root.querySelector<HTMLElement>('[data-autofocus]') ?? focusableIn(root)[0];
+      // A marked element that cannot take the focus (disabled, hidden) gives way to the first that can.
+      const items = focusableIn(root);
+      const marked = root.querySelector<HTMLElement>('[data-autofocus]');
+      const target = marked && items.includes(marked) ? marked : items[0];
       if (target) target.focus({ preventScroll: true });
       else {
         if (!root.hasAttribute('tabindex')) root.tabIndex = -1;

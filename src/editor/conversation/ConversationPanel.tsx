@@ -28,7 +28,7 @@ function PanelHead({ onRevise }: { onRevise: () => void }) {
   return (
     <header className="pane-head conversation-head">
       <h2 className="pane-title">
-        Conversation <span className="count-chip">{count}</span>
+        <span className="pane-title-text">Conversation</span> <span className="count-chip">{count}</span>
       </h2>
       <button
         type="button"

@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import type { CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { TEXT_LIMITS, type Participant } from '../../shared/schema';
 import { PALETTE } from '../../video/themes';
 import { AvatarChip } from '../controls/AvatarChip';
@@ -12,9 +12,16 @@ import { removalQuestion } from './removalQuestion';
 const s = useEditorStore.getState;
 
 /** The card under the people bar for one person: name, me, photo, colour, removal. */
-export function PersonEditor({ person, onClose }: { person: Participant; onClose: () => void }) {
+export function PersonEditor({ person, focusName = false, onClose }: { person: Participant; focusName?: boolean; onClose: () => void }) {
   const count = useEditorStore((st) => st.project.participants.length);
   const update = (fields: Partial<Participant>) => s().updateParticipant(person.id, fields);
+  const nameBox = useRef<HTMLInputElement>(null);
+  // The default name is selected, so typing replaces it.
+  useEffect(() => {
+    if (!focusName) return;
+    nameBox.current?.focus();
+    nameBox.current?.select();
+  }, [focusName]);
 
   const remove = () => {
     if (!window.confirm(removalQuestion(s().project, person.id))) return;
@@ -32,6 +39,7 @@ export function PersonEditor({ person, onClose }: { person: Participant; onClose
           aria-label="Name"
           maxLength={TEXT_LIMITS.name}
           value={person.name}
+          ref={nameBox}
           onChange={(event) => update({ name: event.currentTarget.value })}
         />
         <button type="button" className="icon-button" title="Close" aria-label="Close" onClick={onClose}>

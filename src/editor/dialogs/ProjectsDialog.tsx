@@ -46,7 +46,6 @@ export function ProjectsDialog() {
   const [packaged, setPackaged] = useState<PackageResult | null>(null);
   const [presetFormOpen, setPresetFormOpen] = useState(false);
   const [presetName, setPresetName] = useState('');
-  const saveButton = useRef<HTMLButtonElement>(null);
   const presetInput = useRef<HTMLInputElement>(null);
 
   const loadLists = useCallback(async () => {
@@ -59,7 +58,6 @@ export function ProjectsDialog() {
 
   useEffect(() => {
     void loadLists();
-    saveButton.current?.focus();
   }, [loadLists]);
 
   useEffect(() => {
@@ -207,7 +205,7 @@ export function ProjectsDialog() {
       ) : null}
 
       <div className="projects-top">
-        <button ref={saveButton} type="button" className="button primary" onClick={save} disabled={busy('save')}>
+        <button type="button" className="button primary" onClick={save} disabled={busy('save')} data-autofocus>
           {busy('save') ? <Spinner /> : <Save size={16} strokeWidth={1.75} aria-hidden="true" />}
           Save “{nameOf(project.name)}”
         </button>

@@ -26,7 +26,15 @@ export function SettingsDialog() {
   const [inputs, setInputs] = useState<Record<KeyService, string>>({ openai: '', elevenlabs: '' });
   const [tails, setTails] = useState<KeySummary | null>(null);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // Each failure shows in the section of the button that was pressed.
+  const [errors, setErrors] = useState<Partial<Record<ErrorArea, string>>>({});
+  const setError = (area: ErrorArea, text: string | null) =>
+    setErrors((all) => {
+      const next = { ...all };
+      if (text === null) delete next[area];
+      else next[area] = text;
+      return next;
+    });
   const [exportDir, setExportDir] = useState(desktopBridge?.exportDir ?? '');
   const [prefs, setPrefs] = useState<UpdatePrefs>({ autoUpdate: true, skipVersion: null });
   const [checking, setChecking] = useState(false);
@@ -50,7 +58,7 @@ export function SettingsDialog() {
   const changeKeys = async (patch: Partial<Record<KeyService, string>>, done: string, clearInputs: boolean) => {
     if (!desktopBridge) return;
     setBusy(true);
-    setError(null);
+    setError('keys', null);
     try {
       const flags = await desktopBridge.setKeys(patch);
       useEditorStore.getState().setKeys(flags);
@@ -58,7 +66,7 @@ export function SettingsDialog() {
       if (clearInputs) setInputs({ openai: '', elevenlabs: '' });
       useEditorStore.getState().setToast(done);
     } catch (e) {
-      setError(messageOf(e));
+      setError('keys', messageOf(e));
     } finally {
       setBusy(false);
     }
@@ -75,12 +83,12 @@ export function SettingsDialog() {
 
   const removeUnusedFiles = async () => {
     setCleaning(true);
-    setError(null);
+    setError('storage', null);
     try {
       // The server decides what is unused from the stored drafts, so the newest edits go first.
       const flushed = await useEditorStore.getState().flushDrafts();
       if (!flushed.ok) {
-        setError(`Save your latest changes before cleaning up: ${flushed.error}`);
+        setError('storage', `Save your latest changes before cleaning up: ${flushed.error}`);
         return;
       }
       const result = await api.cleanupStorage();
@@ -91,44 +99,54 @@ export function SettingsDialog() {
       useEditorStore.getState().setToast(toast);
       await loadReport();
     } catch (e) {
-      setError(messageOf(e));
+      setError('storage', messageOf(e));
     } finally {
       setCleaning(false);
     }
   };
 
   const showExports = () => {
-    if (IS_APP && desktopBridge) void desktopBridge.openExports().catch((e: unknown) => setError(messageOf(e)));
-    else if (exportDir) void api.reveal(exportDir).catch((e: unknown) => setError(messageOf(e)));
+    setError('folder', null);
+    const failed = (e: unknown) => setError('folder', messageOf(e));
+    if (IS_APP && desktopBridge) void desktopBridge.openExports().catch(failed);
+    else if (exportDir) void api.reveal(exportDir).catch(failed);
+  };
+
+  const showDataFolder = (dataDir: string) => {
+    setError('storage', null);
+    void api.reveal(dataDir).catch((e: unknown) => setError('storage', messageOf(e)));
   };
 
   const chooseFolder = async () => {
     if (!desktopBridge) return;
+    setError('folder', null);
     try {
       const folder = await desktopBridge.chooseExportFolder();
       if (folder) setExportDir(folder);
     } catch (e) {
-      setError(messageOf(e));
+      setError('folder', messageOf(e));
     }
   };
 
   const changePrefs = async (patch: Partial<UpdatePrefs>) => {
     if (!desktopBridge) return;
+    setError('updates', null);
     try {
       const next = await desktopBridge.setPrefs(patch);
       if (next) setPrefs(next);
     } catch (e) {
-      setError(messageOf(e));
+      setError('updates', messageOf(e));
     }
   };
 
   const checkNow = async () => {
     if (!desktopBridge) return;
     setChecking(true);
+    setError('updates', null);
     try {
       await desktopBridge.checkForUpdates();
     } catch (e) {
-      setError(messageOf(e));
+      setError('updates', messageOf(e));
     } finally {
       setChecking(false);
     }
@@ -217,11 +235,7 @@ export function SettingsDialog() {
             </button>
           ))}
         </div>
-        {error ? (
-          <p className="settings-error" role="alert">
-            {error}
-          </p>
-        ) : null}
+        <ErrorLine text={errors.keys} />
       </Section>
 
       <Section icon={<FolderOpen size={16} strokeWidth={1.75} />} title="Finished videos">
@@ -238,6 +252,7 @@ export function SettingsDialog() {
             Show
           </button>
         </div>
+        <ErrorLine text={errors.folder} />
         <p className="settings-hint">
           Each export lands here with a poster image. The Export tab can also copy every finished video to a synced
           folder such as Dropbox.
@@ -254,7 +269,7 @@ export function SettingsDialog() {
             </p>
             <div className="settings-actions">
               <span className="settings-chip">{formatSize(dataFolderBytes(report))} in the data folder</span>
-              <button type="button" className="button" onClick={() => void api.reveal(report.dataDir).catch((e: unknown) => setError(messageOf(e)))}>
+              <button type="button" className="button" onClick={() => showDataFolder(report.dataDir)}>
                 Show data folder
               </button>
               <button type="button" className="button" onClick={() => void removeUnusedFiles()} disabled={cleaning}>
@@ -262,6 +277,7 @@ export function SettingsDialog() {
                 Remove unused files
               </button>
             </div>
+            <ErrorLine text={errors.storage} />
             <p className="settings-hint">
               Removes uploads, speech and link images that no project or draft uses any more (anything from the last
               hour is left alone). Generated images stay in the library.
@@ -291,11 +307,22 @@ export function SettingsDialog() {
               </button>
             ) : null}
           </div>
+          <ErrorLine text={errors.updates} />
           <p className="settings-hint">You have {version}.</p>
         </Section>
       ) : null}
     </Modal>
   );
+}
+
+type ErrorArea = 'keys' | 'folder' | 'storage' | 'updates';
+
+function ErrorLine({ text }: { text: string | undefined }) {
+  return text ? (
+    <p className="settings-error" role="alert">
+      {text}
+    </p>
+  ) : null;
 }
 
 function Section({ icon, title, children }: { icon: ReactNode; title: string; children: ReactNode }) {

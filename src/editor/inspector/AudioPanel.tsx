@@ -103,28 +103,28 @@ function MessageSounds() {
         />
       }
     >
+      {/* Each card holds its radio and, beside it, its preview button: a radio may not hold another control. */}
       <div className="sound-sets" role="radiogroup" aria-label="Message sounds">
         {SFX_SETS.map((id, i) => (
-          <div
-            key={id}
-            ref={(el) => {
-              cards.current[i] = el;
-            }}
-            role="radio"
-            aria-checked={audio.sfxSet === id}
-            tabIndex={audio.sfxSet === id ? 0 : -1}
-            className={audio.sfxSet === id ? 'sound-set is-on' : 'sound-set'}
-            onClick={() => set({ sfxSet: id })}
-            onKeyDown={onKey(i)}
-          >
-            <span>{SFX_SET_LABELS[id]}</span>
+          <div key={id} className={audio.sfxSet === id ? 'sound-set is-on' : 'sound-set'} onClick={() => set({ sfxSet: id })}>
+            <div
+              ref={(el) => {
+                cards.current[i] = el;
+              }}
+              role="radio"
+              aria-checked={audio.sfxSet === id}
+              tabIndex={audio.sfxSet === id ? 0 : -1}
+              className="sound-set-choice"
+              onKeyDown={onKey(i)}
+            >
+              {SFX_SET_LABELS[id]}
+            </div>
             {id !== 'none' ? (
               <button
                 type="button"
                 className="icon-button small"
                 aria-label={`Preview ${id}`}
                 title="Preview"
-                tabIndex={-1}
                 onClick={(event) => {
                   event.stopPropagation();
                   preview(id);

@@ -71,6 +71,12 @@ export function ExportPanel() {
     setJobs(list);
   }, []);
 
+  // An alert or a preflight list speaks of the project it was made for, not of the one opened since.
+  useEffect(() => {
+    setError(null);
+    setIssues(null);
+  }, [project.id]);
+
   useEffect(() => {
     api.health().then((h) => setExportDir(h.exportDir), () => {});
     api.renders().then(replaceJobs, () => {});
@@ -290,8 +296,10 @@ export function ExportPanel() {
                     : issue.fix?.label;
                 return (
                   <li key={issue.id} className={`preflight-issue is-${issue.level}`}>
-                    <Icon size={16} strokeWidth={1.75} aria-label={LEVEL_WORD[issue.level]} role="img" />
-                    <span className="preflight-text">{issue.text}</span>
+                    <Icon size={16} strokeWidth={1.75} aria-hidden="true" />
+                    <span className="preflight-text">
+                      <span className="preflight-level">{LEVEL_WORD[issue.level]}:</span> {issue.text}
+                    </span>
                     {issue.fix ? (
                       <button type="button" className="button small" disabled={busySpeech} onClick={() => runFix(issue)}>
                         {label}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { ApiError, postJson, readAnswer, timeoutFor } from './api';
+import { api, ApiError, postJson, readAnswer, SESSION_LOST_TEXT, timeoutFor } from './api';
 
 describe('readAnswer', () => {
   const answer = (status: number, body: string, statusText = '') => new Response(body, { status, statusText });
@@ -49,5 +49,42 @@ describe('request headers', () => {
     expect(seen[0]!.init.signal).toBeInstanceOf(AbortSignal);
     expect(seen[1]!.headers.get('content-type')).toBe('application/json');
     expect(seen[1]!.init.signal).toBeUndefined();
+  });
+});
+
+describe('a refused session outside the desktop shell', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  test('requests refused at once share one new ask of /session, are sent again, and a lasting refusal says to reload', async () => {
+    let asks = 0;
+    let valid = 't1';
+    const sent: Array<string | null> = [];
+    vi.stubGlobal('fetch', async (path: string, init: RequestInit = {}) => {
+      if (path === '/session') {
+        asks += 1;
+        await new Promise((r) => setTimeout(r, 10));
+        return new Response(JSON.stringify({ token: valid }));
+      }
+      const token = new Headers(init.headers).get('x-vt-token');
+      sent.push(token);
+      return token === valid ? new Response('{"ok":true}') : new Response('{"error":"Not authorized"}', { status: 401 });
+    });
+    // the page starts without a token; the server then answers with a new one
+    const both = await Promise.all([api.health(), api.settings()]);
+    expect(both).toEqual([{ ok: true }, { ok: true }]);
+    expect(asks).toBe(1);
+    expect(sent).toEqual([null, null, 't1', 't1']);
+    // the server keeps refusing although /session answers: no loop, one more ask, then the sentence
+    valid = 'never';
+    vi.stubGlobal('fetch', async (path: string) => {
+      if (path === '/session') {
+        asks += 1;
+        return new Response(JSON.stringify({ token: 't1' }));
+      }
+      return new Response('{"error":"Not authorized"}', { status: 401 });
+    });
+    const error = await api.health().catch((e: unknown) => e);
+    expect((error as ApiError).status).toBe(401);
+    expect((error as ApiError).message).toBe(SESSION_LOST_TEXT);
+    expect(asks).toBe(2);
   });
 });

@@ -64,27 +64,55 @@ export function timeoutFor(path: string): number {
 const SESSION_TIMEOUT_MS = 10_000;
 let sessionToken: string | null = desktopBridge?.token ?? null;
 let sessionAsked = false;
+/** One ask of /session at a time, shared by every request that met a 401 meanwhile. */
+let sessionRenewal: Promise<void> | null = null;
+
+/** Said in place of "Not authorized" when a page that had a session can no longer get one. */
+export const SESSION_LOST_TEXT =
+  'The local server no longer accepts this page, most likely because it restarted. Reload the page to go on; your latest edits are kept in this browser.';
+
+async function askSession(): Promise<void> {
+  try {
+    const res = await fetch('/session', { signal: AbortSignal.timeout(SESSION_TIMEOUT_MS), cache: 'no-store' });
+    if (!res.ok) return;
+    const body = (await res.json()) as Partial<BrowserSession>;
+    if (typeof body.token === 'string' && body.token) sessionToken = body.token;
+  } catch {
+    // No token: every /api call then answers 401, which the screens show.
+  }
+}
 
 /** Outside the desktop shell, asks the server for the token once; never fails. */
 export async function ensureSession(): Promise<void> {
   if (sessionToken || sessionAsked) return;
   sessionAsked = true;
-  try {
-    const res = await fetch('/session', { signal: AbortSignal.timeout(SESSION_TIMEOUT_MS), cache: 'no-store' });
-    if (!res.ok) return;
-    const body = (await res.json()) as Partial<BrowserSession>;
-    sessionToken = typeof body.token === 'string' && body.token ? body.token : null;
-  } catch {
-    // No token: every /api call then answers 401, which the screens show.
+  await askSession();
+}
+
+/**
+ * After a 401 outside the desktop shell: a server started again has a new token, so ask once more.
+ * True when there is now a token other than the one that was refused. Inside the shell the
+ * bridge's token is the only one.
+ */
+async function renewSession(refused: string | null): Promise<boolean> {
+  if (desktopBridge) return false;
+  if (sessionToken === refused) {
+    sessionRenewal ??= askSession().finally(() => {
+      sessionRenewal = null;
+    });
+    await sessionRenewal;
   }
+  return sessionToken !== null && sessionToken !== refused;
 }
 
 export function authHeaders(): Record<string, string> {
   return sessionToken ? { 'x-vt-token': sessionToken } : {};
 }
 
-/** fetch with the route's time-out and the token header under the caller's own headers. */
-export function apiFetch(path: string, options: RequestInit = {}): Promise<Response> {
+/** Answers refused although the page had a session and asked again: `readAnswer` says to reload. */
+const sessionLost = new WeakSet<Response>();
+
+function send(path: string, options: RequestInit): Promise<Response> {
   const headers = new Headers(authHeaders());
   new Headers(options.headers).forEach((value, key) => headers.set(key, value));
   let signal = options.signal ?? undefined;
@@ -93,6 +121,22 @@ export function apiFetch(path: string, options: RequestInit = {}): Promise<Respo
     signal = signal ? AbortSignal.any([signal, timeout]) : timeout;
   }
   return fetch(path, { ...options, headers, signal });
+}
+
+/**
+ * fetch with the route's time-out and the token header under the caller's own headers. A 401
+ * outside the shell renews the session and sends the request once more.
+ */
+export async function apiFetch(path: string, options: RequestInit = {}): Promise<Response> {
+  const token = sessionToken;
+  const first = await send(path, options);
+  if (first.status !== 401 || !(await renewSession(token))) {
+    if (first.status === 401 && token !== null && !desktopBridge) sessionLost.add(first);
+    return first;
+  }
+  const second = await send(path, options);
+  if (second.status === 401) sessionLost.add(second);
+  return second;
 }
 
 /** The parsed body of a 2xx answer; otherwise raises the server's sentence with the status. */
@@ -106,8 +150,11 @@ export async function readAnswer<T = unknown>(response: Response): Promise<T> {
   }
   if (!response.ok) {
     const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
-    const message =
-      typeof error === 'string' && error ? error : `${response.status} ${response.statusText}`.trim();
+    const message = sessionLost.has(response)
+      ? SESSION_LOST_TEXT
+      : typeof error === 'string' && error
+        ? error
+        : `${response.status} ${response.statusText}`.trim();
     throw new ApiError(response.status, message);
   }
   return body as T;

@@ -1,6 +1,6 @@
-import { memo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
-import { meOf, messageGist, type Message, type Project } from '../../shared/schema';
-import { colorFor } from '../../video/themes';
+import { memo, useMemo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { meOf, messageGist, type Message, type Project, type ProjectTheme } from '../../shared/schema';
+import { colorFor, getTheme } from '../../video/themes';
 import type { Timeline } from '../../video/timeline';
 import { breakUndoMerge, useEditorStore } from '../store';
 import { startFrameOf } from './startFrame';
@@ -44,6 +44,15 @@ export interface MarkerStripProps {
 
 const gistOf = (m: Message) => messageGist(m) || 'message';
 
+/**
+ * The colour of my messages in the chosen style: the project's accent when it has one, else the
+ * style's own bubble colour (its send colour, then its read colour, where my messages have no bubble).
+ */
+export function myMarkerColor(theme: ProjectTheme): string {
+  const c = getTheme(theme.id, theme.mode, theme.accent).colors;
+  return [c.meBg, c.sendBg, c.tickRead].find((paint) => paint && paint !== 'transparent') ?? 'var(--accent)';
+}
+
 /** Message markers along the video, draggable in time, and the end marker that sets the hold at the end. */
 export const MarkerStrip = memo(function MarkerStrip({ project, timeline, selectedId, width, range, onToggleSelect, onDelay, onHold, onDragging }: MarkerStripProps) {
   const drag = useRef<MarkerDrag | null>(null);
@@ -51,7 +60,8 @@ export const MarkerStrip = memo(function MarkerStrip({ project, timeline, select
   const duration = Math.max(1, timeline.durationInFrames);
   const meId = meOf(project)?.id;
   const byId = new Map(project.participants.map((p) => [p.id, p]));
-  const accent = project.theme.accent;
+  const { id: themeId, mode, accent } = project.theme;
+  const myColor = useMemo(() => myMarkerColor({ id: themeId, mode, accent }), [themeId, mode, accent]);
   const speed = project.pacing.speed;
   const hold = project.outroHoldMs;
   const pct = (frame: number) => `${(frame / duration) * 100}%`;
@@ -134,7 +144,7 @@ export const MarkerStrip = memo(function MarkerStrip({ project, timeline, select
       {project.messages.map((m) => {
         const sender = byId.get(m.from);
         const mine = meId !== undefined && m.from === meId;
-        const color = mine ? (accent ?? 'var(--accent)') : sender ? colorFor(sender) : 'var(--text-2)';
+        const color = mine ? myColor : sender ? colorFor(sender) : 'var(--text-2)';
         const gist = gistOf(m);
         const selected = m.id === selectedId;
         return (

@@ -14,7 +14,14 @@ describe('channelSlug', () => {
     [[], 'general-chat'],
     [['Zoë ✨ O’Brien'], 'zo-o-brien-chat'],
     [['  ¡Hola!  '], 'hola-chat'],
-    [['🎉'], 'chat'],
+    // a name the ASCII rule cannot read keeps its own letters, else the general channel
+    [['🎉'], 'general-chat'],
+    [['مريم'], 'مريم-chat'],
+    [['דנה כהן'], 'דנה-כהן-chat'],
+    [['Ăn Nguyễn'], 'n-nguy-n-chat'],
+    [['王小明'], '王小明-chat'],
+    [['ΣΟΦΙΑ'], 'σοφια-chat'],
+    [['सीमा'], 'सीमा-chat'],
   ])('%j gives %s', (names, slug) => {
     const project = cast(...names);
     expect(channelSlug({ project, group: project.participants.length > 2 })).toBe(slug);
@@ -24,6 +31,19 @@ describe('channelSlug', () => {
     const project = { ...cast('Ann Lee', 'Bo'), groupName: '  Weekend Plans!! ' };
     expect(channelSlug({ project, group: true })).toBe('weekend-plans');
     expect(channelSlug({ project: { ...project, groupName: '' }, group: true })).toBe('ann-bo');
+  });
+
+  it.each([
+    ['عائلة أحمد', 'عائلة-أحمد'],
+    ['  《家人》 2027 ', '2027'],
+    ['《家人们》！', '家人们'],
+    ['דירה 5', '5'],
+    ['می‌خواهم بروم', 'می‌خواهم-بروم'],
+    ['🎉🎉', 'general-chat'],
+    ['👨‍👩‍👧', 'general-chat'],
+  ])('a group titled %j gives %s', (groupName, slug) => {
+    const project = { ...cast('Ann Lee', 'Bo'), groupName };
+    expect(channelSlug({ project, group: true })).toBe(slug);
   });
 });
 

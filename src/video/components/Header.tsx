@@ -7,12 +7,35 @@ import { Avatar, AvatarStack } from './Avatar';
 import { ChevronLeft, ChevronRight, Hash, IconBtn, Info, MoreVertical, Phone, Users, Video } from './icons';
 
 /** The channel name of the channel styles, shared with the input placeholder. */
-export function channelSlug(ctx: Pick<VideoCtx, 'project' | 'group'>): string {
-  const start = ctx.group ? groupTitle(ctx.project) : `${othersOf(ctx.project)[0]?.name ?? 'general'}-chat`;
-  return start
+/** Lower-case ASCII letters and digits, other runs as one hyphen. */
+const asciiSlug = (s: string) =>
+  s
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '');
+
+/**
+ * The name's own letters, marks and digits in any script, lower-cased, other runs as
+ * one hyphen (a zero-width non-joiner stays: it is part of a Persian word); empty when
+ * no letter or digit is left.
+ */
+function ownSlug(s: string): string {
+  const slug = s
+    .normalize('NFC')
+    .toLowerCase()
+    .replace(/[^\p{L}\p{M}\p{N}\u200C]+/gu, '-')
+    .replace(/^-+|-+$/g, '');
+  return /[\p{L}\p{N}]/u.test(slug) ? slug : '';
+}
+
+/** A name in the channel styles' way, or its own letters when that leaves nothing. */
+const slugOf = (name: string) => asciiSlug(name) || ownSlug(name);
+
+export function channelSlug(ctx: Pick<VideoCtx, 'project' | 'group'>): string {
+  if (ctx.group) return slugOf(groupTitle(ctx.project)) || 'general-chat';
+  const partner = othersOf(ctx.project)[0];
+  const name = partner ? slugOf(partner.name) : 'general';
+  return name ? `${name}-chat` : 'general-chat';
 }
 
 export interface HeaderTexts {

@@ -1,6 +1,6 @@
 // The Bubble style: drawing kinds, metrics and both palettes.
 
-import type { ThemeInput } from './index';
+import type { ThemeInput } from './types';
 
 export const bubble: ThemeInput = {
   id: 'bubble',

@@ -1,6 +1,6 @@
 // The Chatter style: drawing kinds, metrics and both palettes.
 
-import type { ThemeInput } from './index';
+import type { ThemeInput } from './types';
 
 // CSS angles: 0deg points up, 90deg right.
 const G1 = 'linear-gradient(160deg, #6D5DF6 0%, #2D8CF0 100%)';

@@ -2,6 +2,7 @@
 // participant colour and initials helpers used wherever an avatar is drawn.
 
 import type { ThemeId } from '../../shared/schema';
+import type { BaseKey, KeyboardColors, Paint, Theme, ThemeColors, ThemeDef, ThemeInput } from './types';
 import { thread } from './thread';
 import { bubble } from './bubble';
 import { material } from './material';
@@ -14,105 +15,15 @@ import { telegram } from './telegram';
 import { tinder } from './tinder';
 import { slack } from './slack';
 
-/** A colour (#RRGGBB), 'transparent', or (meBg, sendBg only) a CSS linear gradient. */
-export type Paint = string;
-
-export interface ThemeColors {
-  screenBg: Paint;
-  wallpaper: Paint;
-  statusText: Paint;
-  headerBg: Paint;
-  headerText: Paint;
-  headerSub: Paint;
-  headerLine: Paint;
-  headerIcon: Paint;
-  meBg: Paint;
-  meText: Paint;
-  themBg: Paint;
-  themText: Paint;
-  themBorder: Paint;
-  name: Paint;
-  receipt: Paint;
-  divider: Paint;
-  typingDot: Paint;
-  typingBg: Paint;
-  inputBg: Paint;
-  inputField: Paint;
-  inputBorder: Paint;
-  inputText: Paint;
-  inputIcon: Paint;
-  sendBg: Paint;
-  sendIcon: Paint;
-  homeBar: Paint;
-  reactionBg: Paint;
-  reactionBorder: Paint;
-  timeText: Paint;
-  tickRead: Paint;
-}
-
-export interface KeyboardColors {
-  kbBg: string;
-  keyBg: string;
-  keyAltBg: string;
-  keyText: string;
-}
-
-export type FontFamilyName = 'Manrope' | 'Inter' | 'Roboto';
-export type ThemeLayout = 'bubbles' | 'rows';
-export type RowStyle = 'channel' | 'slack' | 'snap';
-export type AvatarMode = 'all' | 'others' | 'group' | 'never';
-export type NamesMode = 'always' | 'group' | 'never';
-export type AvatarShape = 'circle' | 'rounded';
-export type HeaderStyle = 'centered' | 'leading' | 'match' | 'channel';
-export type InputStyle = 'pill' | 'bar' | 'channel' | 'ig' | 'snap' | 'match';
-export type TailKind = 'none' | 'ios' | 'wa';
-export type CornerKind = 'uniform' | 'asymmetric' | 'stacked';
-
-export interface ThemeDef {
-  id: ThemeId;
-  name: string;
-  tagline: string;
-  fontFamily: FontFamilyName;
-  layout: ThemeLayout;
-  rowStyle: RowStyle;
-  avatarMode: AvatarMode;
-  namesMode: NamesMode;
-  coloredNames: boolean;
-  avatarShape: AvatarShape;
-  headerStyle: HeaderStyle;
-  inputStyle: InputStyle;
-  inputPlaceholder: string;
-  defaultSubtitle: string;
-  tail: TailKind;
-  corners: CornerKind;
-  radius: number;
-  radiusTight: number;
-  fontSize: number;
-  lineHeight: number;
-  padX: number;
-  padY: number;
-  maxWidthPct: number;
-  gap: number;
-  runGap: number;
-  avatarSize: number;
-  timeInBubble: boolean;
-  ticks: boolean;
-  meWeight: number;
-  light: ThemeColors;
-  dark: ThemeColors;
-}
-
-export type Theme = Omit<ThemeDef, 'light' | 'dark'> & {
-  colors: ThemeColors & KeyboardColors;
-  /** CSS font-family of every text: the style's face, then the script fallbacks. */
-  fontStack: string;
-};
+export type * from './types';
 
 /**
  * System faces for the scripts the style faces lack (Debian's Noto families), tried
  * after the style's own face so Latin text keeps its look. Han characters take the
- * Simplified Chinese forms; kana and Hangul are in every CJK face. No emoji or symbol
- * face here: emoji keep the colour face the browser picks for them.
+ * Simplified Chinese forms; kana and Hangul are in every CJK face. The CJK face comes
+ * before every face that also carries CJK punctuation (the Mongolian face has 、。「」
+ * 『』《》 as narrow marks of its own). No emoji or symbol face here: emoji keep the
+ * colour face the browser picks for them.
  */
 export const SCRIPT_FALLBACKS = [
   'Noto Sans',
@@ -139,8 +50,8 @@ export const SCRIPT_FALLBACKS = [
   'Noto Sans Armenian',
   'Noto Sans Ethiopic',
   'Noto Sans Cherokee',
-  'Noto Sans Mongolian',
   'Noto Sans CJK SC',
+  'Noto Sans Mongolian',
 ] as const;
 
 /** The font-family value for a style face: the face, the script fallbacks, then sans-serif. */
@@ -163,10 +74,7 @@ export const base = {
   meWeight: 400,
   rowStyle: 'channel',
   avatarShape: 'circle',
-} as const satisfies Partial<ThemeDef>;
-
-/** A style as its own file writes it: anything left out takes the shared base. */
-export type ThemeInput = Omit<ThemeDef, keyof typeof base> & Partial<Pick<ThemeDef, keyof typeof base>>;
+} as const satisfies Pick<ThemeDef, BaseKey>;
 
 function def(d: ThemeInput): ThemeDef {
   return { ...base, ...d };
@@ -201,6 +109,11 @@ export function getTheme(id: string, mode: string, accent?: string | null): Them
     colors.sendIcon = '#FFFFFF';
   }
   return { ...rest, colors, fontStack: fontStack(d.fontFamily) };
+}
+
+/** Whether a style draws bubbles or rows; unknown ids are `thread`'s bubbles. */
+export function layoutOf(id: string): ThemeDef['layout'] {
+  return (DEF_BY_ID.get(id) ?? DEFS[0]).layout;
 }
 
 export interface ThemeListEntry {

@@ -1,6 +1,6 @@
 // The Direct style: drawing kinds, metrics and both palettes.
 
-import type { ThemeInput } from './index';
+import type { ThemeInput } from './types';
 
 // CSS angles: 0deg points up, 90deg right.
 const G2 = 'linear-gradient(135deg, #7C3AED 0%, #D946EF 45%, #F97316 100%)';

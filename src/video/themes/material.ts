@@ -1,6 +1,6 @@
 // The Material style: drawing kinds, metrics and both palettes.
 
-import type { ThemeInput } from './index';
+import type { ThemeInput } from './types';
 
 export const material: ThemeInput = {
   id: 'material',

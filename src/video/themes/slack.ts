@@ -1,6 +1,6 @@
 // The Workspace style: drawing kinds, metrics and both palettes.
 
-import type { ThemeInput } from './index';
+import type { ThemeInput } from './types';
 
 export const slack: ThemeInput = {
   id: 'slack',

@@ -1,6 +1,6 @@
 // The Snap style: drawing kinds, metrics and both palettes.
 
-import type { ThemeInput } from './index';
+import type { ThemeInput } from './types';
 
 export const snap: ThemeInput = {
   id: 'snap',

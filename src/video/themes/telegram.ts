@@ -1,6 +1,6 @@
 // The Paper Plane style: drawing kinds, metrics and both palettes.
 
-import type { ThemeInput } from './index';
+import type { ThemeInput } from './types';
 
 export const telegram: ThemeInput = {
   id: 'telegram',

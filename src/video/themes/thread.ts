@@ -1,6 +1,6 @@
 // The Thread style: drawing kinds, metrics and both palettes.
 
-import type { ThemeInput } from './index';
+import type { ThemeInput } from './types';
 
 export const thread: ThemeInput = {
   id: 'thread',

@@ -1,6 +1,6 @@
 // The Match style: drawing kinds, metrics and both palettes.
 
-import type { ThemeInput } from './index';
+import type { ThemeInput } from './types';
 
 // CSS angles: 0deg points up, 90deg right.
 const G3 = 'linear-gradient(90deg, #FD267D, #FF6036)';

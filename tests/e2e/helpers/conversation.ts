@@ -21,6 +21,19 @@ export function person(id: string, name: string, isMe = false): Participant {
   return { id, name, avatar: null, color: null, isMe };
 }
 
+const CROWD = ['Jess', 'You', 'Sam', 'Alex', 'Maria', 'Tom', 'Priya', 'Jordan', 'Noah', 'Lena', 'Omar', 'Chloe'];
+
+/**
+ * `people` people (ids "jess", "you", then "p2"…, You is me) and `lines` messages "c0"… going round
+ * them, each saying "line <n> of the chat".
+ */
+export function crowd(people: number, lines: number): Project {
+  const p = jessAndYou();
+  p.participants = CROWD.slice(0, people).map((name, i) => person(i === 0 ? 'jess' : i === 1 ? 'you' : `p${i}`, name, i === 1));
+  p.messages = Array.from({ length: lines }, (_, i) => message(`c${i}`, p.participants[i % people]!.id, `line ${i} of the chat`));
+  return p;
+}
+
 export function message(id: string, from: string, text: string, fields: Partial<Message> = {}): Message {
   return { ...createMessage(from, text), id, ...fields };
 }
@@ -33,6 +46,22 @@ export async function draftWhere(view: EditorView, check: (p: Project) => boolea
       last = await view.draft();
       return !!last && check(last);
     }, { timeout })
+    .toBe(true);
+  return last!;
+}
+
+/**
+ * The server's draft once every change the page made has been saved (its unsynced mark, set on
+ * each change and cleared when the saves land, is gone) and `check` holds.
+ */
+export async function savedDraft(view: EditorView, check: (p: Project) => boolean = () => true): Promise<Project> {
+  let last: Project | null = null;
+  await expect
+    .poll(async () => {
+      if (await view.page.evaluate(() => localStorage.getItem('vantolo.project.v1.unsynced')) !== null) return false;
+      last = await view.draft();
+      return !!last && check(last);
+    })
     .toBe(true);
   return last!;
 }
@@ -50,5 +79,5 @@ export async function send(page: Page, text: string): Promise<void> {
 /** The draft saves that reached the server so far. */
 export const draftPuts = (view: EditorView) => view.requests.filter((r) => r.method === 'PUT' && r.path === '/api/draft').length;
 
-/** expect.poll with room for a busy machine (the default gives up after one second). */
-export const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5_000 });
+/** expect.poll with the suite's time-out (vitest.config), room for a busy machine. */
+export const poll = <T>(read: () => T | Promise<T>) => expect.poll(read);

@@ -60,8 +60,8 @@ export interface BridgeCall {
 
 export interface BridgeStub {
   calls(): Promise<BridgeCall[]>;
-  /** Fires a shell notification: onOpen('settings'), onFlush('r1'), onResume(). */
-  fire(name: 'onOpen' | 'onFlush' | 'onResume', arg?: unknown): Promise<void>;
+  /** Fires a shell notification: onOpen('settings'), onFlush('r1'), onResume(), onDownload(notice). */
+  fire(name: 'onOpen' | 'onFlush' | 'onResume' | 'onDownload', arg?: unknown): Promise<void>;
 }
 
 export interface EditorView {
@@ -128,7 +128,7 @@ function bridgeScript(stub: BridgeOptions, token: string | null, port: number): 
   return `(() => {
     const cfg = ${config};
     const calls = [];
-    const listeners = { onOpen: new Set(), onFlush: new Set(), onResume: new Set() };
+    const listeners = { onOpen: new Set(), onFlush: new Set(), onResume: new Set(), onDownload: new Set() };
     const op = (name) => (...args) => {
       calls.push({ name, args: JSON.parse(JSON.stringify(args)) });
       const a = cfg.answers[name];
@@ -150,7 +150,7 @@ function bridgeScript(stub: BridgeOptions, token: string | null, port: number): 
       openExports: op('openExports'), openExternal: op('openExternal'), getPrefs: op('getPrefs'),
       setPrefs: op('setPrefs'), checkForUpdates: op('checkForUpdates'),
       flushDone: (id, result) => { calls.push({ name: 'flushDone', args: [id, JSON.parse(JSON.stringify(result))] }); },
-      onOpen: on('onOpen'), onFlush: on('onFlush'), onResume: on('onResume'),
+      onOpen: on('onOpen'), onFlush: on('onFlush'), onResume: on('onResume'), onDownload: on('onDownload'),
     });
   })();`;
 }

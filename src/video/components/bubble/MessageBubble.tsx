@@ -16,7 +16,7 @@ import { clamp01 } from '../items/clamp01';
 import { cornerRadius, radiusCss } from '../items/cornerRadius';
 import { IosTail } from '../items/IosTail';
 import type { ItemProps } from '../items/ItemProps';
-import { appearOf, gutterOf, isOpen, messageOf, mineTint } from '../items/lookup';
+import { appearOf, gutterOf, isOpen, messageOf, mineTint, nameAfterTyping } from '../items/lookup';
 import { useEntrance } from '../items/useEntrance';
 import { WaTail } from '../items/WaTail';
 import { MessageText } from './MessageText';
@@ -129,7 +129,7 @@ export function MessageBubble({ ctx, item, frame, fps, live }: ItemProps) {
         />
       )}
       {/* The name enters with its bubble, so while the bubble still grows it stays just
-          above it instead of waiting at the top of the row (over the typing dots). */}
+          above it; after a typing indicator it waits until the indicator has gone. */}
       <div
         data-bubble-entrance=""
         style={{
@@ -150,6 +150,7 @@ export function MessageBubble({ ctx, item, frame, fps, live }: ItemProps) {
               lineHeight: 1.2,
               margin: `0 22px ${6 + reactionPad}px`,
               color: theme.coloredNames ? colorFor(sender) : c.name,
+              opacity: nameAfterTyping(ctx, m.id, frame, live),
               maxWidth: maxWidth - 22,
               whiteSpace: 'nowrap',
               overflow: 'hidden',

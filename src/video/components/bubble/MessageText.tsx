@@ -7,10 +7,12 @@ export interface MessageTextProps {
   color: string;
   theme: Theme;
   editedColor: string;
+  /** Rows set every line against the column's left edge, like the sender's name above it. */
+  rowAligned?: boolean;
 }
 
 /** A message's text with its "Edited" mark; big emoji at 124 px. */
-export function MessageText({ m, big, color, theme, editedColor }: MessageTextProps) {
+export function MessageText({ m, big, color, theme, editedColor, rowAligned = false }: MessageTextProps) {
   if (!m.text && !m.edited) return null;
   return (
     <div
@@ -24,8 +26,11 @@ export function MessageText({ m, big, color, theme, editedColor }: MessageTextPr
         overflowWrap: 'anywhere',
         wordBreak: 'normal',
         // Each paragraph takes its own direction; the block hugs its lines so a
-        // right-to-left text still starts where the layout puts every text.
+        // right-to-left text still starts where the layout puts every text. A
+        // wrapped block fills its column, so in rows its lines are also set left,
+        // or a one-line and a wrapped right-to-left text would sit on two sides.
         unicodeBidi: 'plaintext',
+        textAlign: rowAligned ? 'left' : undefined,
         width: 'fit-content',
         maxWidth: '100%',
       }}

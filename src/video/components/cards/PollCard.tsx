@@ -1,6 +1,7 @@
 import { clamp01 } from '../items/clamp01';
 import { mineTint } from '../items/lookup';
 import type { CardProps } from './ReplyQuote';
+import { POLL_FILL_FRAMES, POLL_WAIT_FRAMES } from '../../motion';
 
 export interface AnimatedCardProps extends CardProps {
   /** frames since the message entered */
@@ -8,7 +9,7 @@ export interface AnimatedCardProps extends CardProps {
 }
 
 /** Fill of the poll bars: they grow from 12 frames after entering and are full 22 frames later. */
-export const pollFill = (local: number) => clamp01((local - 12) / 22);
+export const pollFill = (local: number) => clamp01((local - POLL_WAIT_FRAMES) / POLL_FILL_FRAMES);
 
 export function PollCard({ ctx, m, fromMe, width, local }: AnimatedCardProps) {
   const poll = m.poll;

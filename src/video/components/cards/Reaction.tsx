@@ -4,6 +4,7 @@ import { SETTLED } from '../../layout';
 import { clamp01 } from '../items/clamp01';
 import { reactionCueOf, solidOf } from '../items/lookup';
 import { springAt } from '../items/springAt';
+import { REACTION_RING_FRAMES, REACTION_SPRING } from '../../motion';
 
 export interface ReactionProps {
   ctx: VideoCtx;
@@ -23,8 +24,8 @@ export function Reaction({ ctx, m, fromMe, frame, fps, live, inline = false }: R
   if (local < 0) return null;
   const c = ctx.theme.colors;
   const byMe = !!ctx.byId.get(m.reaction.from)?.isMe;
-  const pop = springAt(local, fps, { damping: 10, stiffness: 220, mass: 0.7 });
-  const ringT = clamp01(local / 14);
+  const pop = springAt(local, fps, REACTION_SPRING);
+  const ringT = clamp01(local / REACTION_RING_FRAMES);
   const origin = fromMe ? 'bottom right' : 'bottom left';
   const badge = (
     <div
@@ -45,7 +46,7 @@ export function Reaction({ ctx, m, fromMe, frame, fps, live, inline = false }: R
         whiteSpace: 'nowrap',
       }}
     >
-      {local <= 14 && (
+      {local <= REACTION_RING_FRAMES && (
         <div
           data-reaction-ring=""
           style={{

@@ -4,6 +4,7 @@ import { Phone, Video } from '../icons';
 import { clamp01 } from './clamp01';
 import type { ItemProps } from './ItemProps';
 import { messageOf } from './lookup';
+import { FADE_FRAMES } from '../../motion';
 
 /** The label of a call line, by outcome. */
 export function callLabel(call: Pick<CallInfo, 'kind' | 'outcome'> & { ringMs?: number | null }): string {
@@ -19,7 +20,7 @@ export function CallLine({ ctx, item, frame, live }: ItemProps) {
   if (!msg || !call) return null;
   const { theme } = ctx;
   const c = theme.colors;
-  const opacity = live ? clamp01((frame - item.from) / 8) : 1;
+  const opacity = live ? clamp01((frame - item.from) / FADE_FRAMES.call) : 1;
   const tone = call.outcome === 'missed' ? '#FF3B30' : c.themText;
   const color = msg.mine ? c.meText : tone;
   return (

@@ -4,6 +4,7 @@ import type { Theme } from '../../themes';
 import { clamp01 } from './clamp01';
 import type { ItemProps } from './ItemProps';
 import { messageOf } from './lookup';
+import { FADE_FRAMES } from '../../motion';
 
 function pillStyle(theme: Theme): CSSProperties {
   const c = theme.colors;
@@ -16,7 +17,7 @@ function pillStyle(theme: Theme): CSSProperties {
 export function DividerItem({ ctx, item, frame, live }: ItemProps) {
   const msg = messageOf(ctx, item.messageId);
   if (!msg) return null;
-  const opacity = live ? clamp01((frame - item.from) / 10) : 1;
+  const opacity = live ? clamp01((frame - item.from) / FADE_FRAMES.divider) : 1;
   return (
     <div
       data-item="divider"

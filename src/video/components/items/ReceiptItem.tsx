@@ -4,6 +4,7 @@ import { Avatar } from '../Avatar';
 import { clamp01 } from './clamp01';
 import type { ItemProps } from './ItemProps';
 import { isOpen, receiptCueOf } from './lookup';
+import { FADE_FRAMES } from '../../motion';
 
 const SEEN_STYLES = new Set(['instagram', 'chatter']);
 
@@ -19,8 +20,8 @@ export function ReceiptItem({ ctx, item, frame, live }: ItemProps) {
   if (!cue) return null;
   const { theme, project } = ctx;
   const c = theme.colors;
-  const appear = live ? clamp01((frame - item.from) / 8) : 1;
-  const read = live ? clamp01((frame - cue.readFrame) / 6) : 1;
+  const appear = live ? clamp01((frame - item.from) / FADE_FRAMES.receipt) : 1;
+  const read = live ? clamp01((frame - cue.readFrame) / FADE_FRAMES.read) : 1;
   const exit = live && !isOpen(item.to) ? clamp01((frame - item.to) / 6) : 0;
   const other = SEEN_STYLES.has(theme.id) ? project.participants.find((p) => p.id !== ctx.me.id) : undefined;
   return (

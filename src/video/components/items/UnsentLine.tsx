@@ -2,12 +2,13 @@ import { SIDE_PAD } from '../../layout';
 import { clamp01 } from './clamp01';
 import type { ItemProps } from './ItemProps';
 import { gutterOf, messageOf } from './lookup';
+import { FADE_FRAMES } from '../../motion';
 
 export function UnsentLine({ ctx, item, frame, live }: ItemProps) {
   const msg = messageOf(ctx, item.messageId);
   if (!msg) return null;
   const { theme } = ctx;
-  const opacity = live ? clamp01((frame - item.from) / 8) : 1;
+  const opacity = live ? clamp01((frame - item.from) / FADE_FRAMES.unsent) : 1;
   const g = gutterOf(ctx, msg.mine);
   return (
     <div

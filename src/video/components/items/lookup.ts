@@ -1,6 +1,8 @@
 import type { Message, Participant } from '../../../shared/schema';
 import type { VideoCtx } from '../../context';
-import { OPEN_FRAME } from '../../timeline';
+import { EXIT_FRAMES } from '../../layout';
+import { OPEN_FRAME, type Timeline } from '../../timeline';
+import { clamp01 } from './clamp01';
 
 type MapLike<V> = ReadonlyMap<string, V> | Readonly<Record<string, V>>;
 
@@ -29,6 +31,28 @@ export function messageOf(ctx: VideoCtx, messageId: string): ItemMessage | null 
 
 export function appearOf(ctx: VideoCtx, messageId: string): number | undefined {
   return get<number>(ctx.timeline.appear as MapLike<number>, messageId);
+}
+
+const typingEnds = new WeakMap<Timeline, Map<string, number>>();
+
+/** The frame a message's typing indicator hands over to it, when it has one. */
+export function typingEndOf(ctx: Pick<VideoCtx, 'timeline'>, messageId: string): number | undefined {
+  let ends = typingEnds.get(ctx.timeline);
+  if (!ends) {
+    ends = new Map();
+    for (const it of ctx.timeline.items) if (it.kind === 'typing' && !isOpen(it.to)) ends.set(it.messageId, it.to);
+    typingEnds.set(ctx.timeline, ends);
+  }
+  return ends.get(messageId);
+}
+
+/**
+ * Opacity of a sender's name over a message that a typing indicator handed over to:
+ * the name would sit on the fading indicator, so it fades in once that has gone.
+ */
+export function nameAfterTyping(ctx: Pick<VideoCtx, 'timeline'>, messageId: string, frame: number, live: boolean): number {
+  const end = live ? typingEndOf(ctx, messageId) : undefined;
+  return end === undefined ? 1 : clamp01((frame - end - EXIT_FRAMES) / EXIT_FRAMES);
 }
 
 export interface ReactionCueLike {

@@ -4,6 +4,7 @@ import type { TimelineItem } from '../../timeline';
 import { clamp01 } from './clamp01';
 import { appearOf, isOpen } from './lookup';
 import { springAt } from './springAt';
+import { SLAM_SHAKE_FRAMES, SLOT_ENTER_FRAMES } from '../../motion';
 
 export interface Slot {
   item: TimelineItem;
@@ -26,7 +27,7 @@ export function layoutThread(ctx: Pick<VideoCtx, 'timeline' | 'heights'>, frame:
     const open = isOpen(item.to);
     if (!open && frame >= item.to + EXIT_FRAMES) continue;
     const full = heights.get(item.key) ?? 0;
-    const enter = springAt(frame - item.from, fps, { damping: 200, durationInFrames: 14 });
+    const enter = springAt(frame - item.from, fps, { damping: 200, durationInFrames: SLOT_ENTER_FRAMES });
     const exit = open ? 0 : clamp01((frame - item.to) / 6);
     const h = full * enter * (1 - exit);
     kept.push({ item, h });
@@ -48,7 +49,7 @@ export function slamShake(ctx: Pick<VideoCtx, 'project' | 'timeline'>, frame: nu
     const a = appearOf(ctx as VideoCtx, m.id);
     if (a === undefined) continue;
     const local = frame - a;
-    if (local >= 0 && local < 14) s += 18 * (1 - local / 14) * Math.sin(2.4 * local);
+    if (local >= 0 && local < SLAM_SHAKE_FRAMES) s += 18 * (1 - local / SLAM_SHAKE_FRAMES) * Math.sin(2.4 * local);
   }
   return s;
 }

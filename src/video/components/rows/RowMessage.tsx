@@ -14,8 +14,9 @@ import { ReplyQuote } from '../cards/ReplyQuote';
 import { VoiceNoteCard } from '../cards/VoiceNoteCard';
 import { clamp01 } from '../items/clamp01';
 import type { ItemProps } from '../items/ItemProps';
-import { isOpen, messageOf } from '../items/lookup';
+import { isOpen, messageOf, nameAfterTyping } from '../items/lookup';
 import { springAt } from '../items/springAt';
+import { ROW_SPRING } from '../../motion';
 
 /** Width every attachment of a row is laid out for. */
 export const ROW_CONTENT_W = 760;
@@ -34,7 +35,7 @@ function RowBody({ ctx, m, local, frame, fps, live }: { ctx: VideoCtx; m: Messag
       <LocationCard m={m} fromMe={false} width={w} dark={ctx.project.theme.mode === 'dark'} />
       <PollCard ctx={ctx} m={m} fromMe={false} width={w} local={local} />
       <VoiceNoteCard ctx={ctx} m={m} fromMe={false} width={w} local={local} />
-      <MessageText m={m} big={isRowBig(m)} color={c.themText} theme={ctx.theme} editedColor={c.timeText} />
+      <MessageText m={m} big={isRowBig(m)} color={c.themText} theme={ctx.theme} editedColor={c.timeText} rowAligned />
       <Reaction ctx={ctx} m={m} fromMe={false} frame={frame} fps={fps} live={live} inline />
     </>
   );
@@ -47,10 +48,12 @@ export function RowMessage({ ctx, item, frame, fps, live }: ItemProps) {
   const { theme } = ctx;
   const c = theme.colors;
   const local = live ? frame - item.from : SETTLED;
-  const enter = springAt(local, fps, { damping: 18, stiffness: 160 });
+  const enter = springAt(local, fps, ROW_SPRING);
   const exit = live && !isOpen(item.to) ? clamp01((frame - item.to) / 6) : 0;
   const opacity = clamp01(local / 6) * (1 - exit);
   const first = ctx.runs.runStart[i] === i;
+  // the name line and avatar would sit on the fading typing line above them
+  const nameOpacity = nameAfterTyping(ctx, m.id, frame, live);
   const pad = `${first ? theme.gap : theme.runGap}px 36px 0`;
   const body = <RowBody ctx={ctx} m={m} local={local} frame={frame} fps={fps} live={live} />;
   let content: ReactNode;
@@ -62,7 +65,7 @@ export function RowMessage({ ctx, item, frame, fps, live }: ItemProps) {
         {first && (
           <div
             data-name=""
-            style={{ fontSize: 26, fontWeight: 800, letterSpacing: 1.5, color: bar, textTransform: 'uppercase', marginBottom: 6, lineHeight: 1.2 }}
+            style={{ fontSize: 26, fontWeight: 800, letterSpacing: 1.5, color: bar, textTransform: 'uppercase', marginBottom: 6, lineHeight: 1.2, opacity: nameOpacity }}
           >
             {mine ? 'ME' : sender.name}
           </div>
@@ -86,12 +89,13 @@ export function RowMessage({ ctx, item, frame, fps, live }: ItemProps) {
               assetBase={ctx.assetBase}
               fontFamily={theme.fontStack}
               rounded={theme.avatarShape === 'rounded'}
+              style={{ opacity: nameOpacity }}
             />
           )}
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           {first && (
-            <div data-row-header="" style={{ display: 'flex', alignItems: 'baseline', gap: 16, marginBottom: 4 }}>
+            <div data-row-header="" style={{ display: 'flex', alignItems: 'baseline', gap: 16, marginBottom: 4, opacity: nameOpacity }}>
               <span
                 data-name=""
                 style={{
