@@ -73,11 +73,9 @@ class XConnection {
   private buffer = Buffer.alloc(0);
   private sequence = 0;
   private readonly replies = new Map<number, { resolve: (b: Buffer) => void; reject: (e: Error) => void }>();
-  private ready!: Promise<void>;
   screen: Size = { width: 0, height: 0 };
   onEvent: (event: Buffer) => void = () => {};
   onError: (code: number, sequence: number) => void = () => {};
-  onClose: () => void = () => {};
 
   constructor(private readonly socket: Socket) {}
 
@@ -91,7 +89,7 @@ class XConnection {
     head.writeUInt16LE(name.length, 6);
     head.writeUInt16LE(data.length, 8);
     this.socket.write(Buffer.concat([head, name, Buffer.alloc(pad4(name.length)), data, Buffer.alloc(pad4(data.length))]));
-    this.ready = new Promise((resolve, reject) => {
+    return new Promise((resolve, reject) => {
       let setupDone = false;
       this.socket.on('data', (chunk: Buffer) => {
         this.buffer = Buffer.concat([this.buffer, chunk]);
@@ -120,10 +118,8 @@ class XConnection {
         reject(new Error('the X connection closed'));
         for (const r of this.replies.values()) r.reject(new Error('the X connection closed'));
         this.replies.clear();
-        this.onClose();
       });
     });
-    return this.ready;
   }
 
   private drain() {

@@ -1,6 +1,6 @@
 // The host window on real Chromium with fixture pages: one page only, links out, keys, closing, permissions,
 // downloads, and which frames the bridge answers.
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import { BRIDGE_BINDING, bridgeScript, createBridgeEntry, type BridgeHandlers } 
 import { runProgram } from '../../desktop/host/run';
 import { openWindow, type HostWindow } from '../../desktop/host/window';
 import type { Accelerator } from '../../desktop/host/keys';
+import type { DownloadNotice } from '../../src/shared/bridge';
 import { startDesktopSession, until, type DesktopSession } from './helpers/desktop';
 
 let s: DesktopSession;
@@ -18,6 +19,8 @@ const external: string[] = [];
 const closes: number[] = [];
 const accelerators: Accelerator[] = [];
 const logLines: string[] = [];
+const downloads: DownloadNotice[] = [];
+let downloadsFolder = () => join(s.env.HOME!, 'Downloads');
 let port = 0;
 let app = '';
 
@@ -74,7 +77,8 @@ beforeAll(async () => {
     run: runProgram,
     log: (l) => logLines.push(l),
     openExternal: (href) => external.push(href),
-    downloadsDir: async () => join(s.env.HOME!, 'Downloads'),
+    downloadsDir: async () => downloadsFolder(),
+    onDownload: (n) => downloads.push(n),
     onCloseRequested: () => closes.push(Date.now()),
     onAccelerator: (a) => accelerators.push(a),
     onGone: () => {},
@@ -154,6 +158,28 @@ describe('one window on the app', () => {
     const saved = () => readdirSync(join(s.env.HOME!, 'Downloads')).filter((n) => !n.startsWith('.')).sort();
     await until('the second download', () => saved().length === 2);
     expect(saved()).toEqual(['notes (1).txt', 'notes.txt']);
+    await until('both told', () => downloads.length === 2);
+    const folder = join(s.env.HOME!, 'Downloads');
+    expect(downloads).toEqual([
+      { ok: true, name: 'notes.txt', folder },
+      { ok: true, name: 'notes (1).txt', folder },
+    ]);
+  });
+
+  it('a download that cannot be saved is told with its reason and leaves no file', async () => {
+    await backToApp();
+    // A file where the folder should be: the folder cannot be made.
+    const blocked = join(s.dir, 'not-a-folder');
+    writeFileSync(blocked, '');
+    downloadsFolder = () => join(blocked, 'Downloads');
+    try {
+      const before = downloads.length;
+      await page().click('#dl');
+      await until('the failure told', () => downloads.length > before);
+      expect(downloads.at(-1)).toMatchObject({ ok: false, name: 'notes.txt', error: expect.stringContaining('ENOTDIR') });
+    } finally {
+      downloadsFolder = () => join(s.env.HOME!, 'Downloads');
+    }
   });
 });
 
@@ -178,11 +204,12 @@ describe('the smallest window size', () => {
     ['as the window first opened', async () => {}],
     ['after another program removed the hints', () => s.x('xprop', '-id', xid, '-remove', 'WM_NORMAL_HINTS')],
     ['after another program wrote a small minimum', () => s.x('xprop', '-id', xid, '-f', 'WM_NORMAL_HINTS', '32c', '-set', 'WM_NORMAL_HINTS', '16,0,0,0,0,60,56,0,0,0,0,0,0,0,0,0,0,0')],
-  ])('%s, the window manager keeps it at least 1000 × 660', async (_name, meddle) => {
+  ])('%s, the window manager keeps it at least 1000 × 660', async (name, meddle) => {
     await until('the minimum on the window', minimumSet);
     await meddle();
     await until('the minimum written again', minimumSet);
-    const size = await shrink(30 + Math.floor(Math.random() * 60));
+    // A new place each time, so the move shows the request was handled.
+    const size = await shrink(30 + name.length);
     expect(size.width).toBe(1000);
     expect(size.height).toBe(660);
     await s.x('wmctrl', '-i', '-r', xid, '-e', '0,0,0,1480,940');
