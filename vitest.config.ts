@@ -9,5 +9,7 @@ export default defineConfig({
     maxWorkers: 6,
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A poll waits for a state; on a loaded machine the page or the server may take seconds to reach it.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

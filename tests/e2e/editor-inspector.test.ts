@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { Project } from '../../src/shared/schema';
 import { THEME_LIST } from '../../src/video/themes';
 import { startEditor, type EditorEnv, type EditorView } from './helpers/editor';
-import { draftWhere, poll } from './helpers/conversation';
+import { poll, savedDraft } from './helpers/conversation';
 
 const cast = [
   { id: 'pj', name: 'Jess' },
@@ -37,9 +37,9 @@ const gallery = (page: Page) => page.getByRole('radiogroup', { name: 'App style'
 const cardIds = (page: Page) => gallery(page).locator('[data-theme-card]').evaluateAll((els) => els.map((e) => e.getAttribute('data-theme-card')));
 const nameOf = (id: string) => THEME_LIST.find((t) => t.id === id)!.name;
 
-/** The server's draft once the autosave has brought it to `check`. */
+/** The server's draft once the page's saves have landed and it shows `check`. */
 function saved(view: EditorView, check: (p: Project) => boolean): Promise<Project> {
-  return draftWhere(view, check);
+  return savedDraft(view, check);
 }
 
 async function openGallery(page: Page) {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { Project } from '../../src/shared/schema';
 import { pressOnBody, startEditor, type EditorEnv, type EditorView } from './helpers/editor';
+import { savedDraft } from './helpers/conversation';
 
 const cast = [
   { id: 'pj', name: 'Jess' },
@@ -67,11 +68,8 @@ async function open(project: object): Promise<{ view: EditorView; page: Page }> 
 }
 
 /** The project the server holds once the draft saver has had its say. */
-async function savedProject(view: EditorView): Promise<Project> {
-  await view.page.waitForTimeout(700);
-  const p = await view.draft();
-  if (!p) throw new Error('no draft');
-  return p;
+function savedProject(view: EditorView): Promise<Project> {
+  return savedDraft(view);
 }
 
 async function box(l: Locator) {
@@ -346,14 +344,21 @@ describe('edits reach the running player', () => {
     await setFrame(page, 150);
     await expect.poll(() => frameOf(page)).toBe(150);
     await page.evaluate(() => ((window as unknown as { __player: Element | null }).__player = document.querySelector('[data-frames-player]')));
-    await page.waitForTimeout(300);
-    const before = await page.locator('[data-frames-canvas]').screenshot();
+    // The paused picture, once two shots in a row agree (images and fonts drawn).
+    const canvas = page.locator('[data-frames-canvas]');
+    let before = await canvas.screenshot();
+    await expect
+      .poll(async () => {
+        const shot = await canvas.screenshot();
+        const same = shot.equals(before);
+        before = shot;
+        return same;
+      })
+      .toBe(true);
     await edit(page);
     const last = Number(await seek(page).getAttribute('max'));
     await expect.poll(() => frameOf(page)).toBe(expected(last));
-    await page.waitForTimeout(300);
-    const after = await page.locator('[data-frames-canvas]').screenshot();
-    expect(after.equals(before)).toBe(false);
+    await expect.poll(async () => (await canvas.screenshot()).equals(before)).toBe(false);
     expect(await page.evaluate(() => (window as unknown as { __player: Element | null }).__player === document.querySelector('[data-frames-player]'))).toBe(true);
     expect(await page.getByText('Preview unavailable').count()).toBe(0);
     await view.close();

@@ -76,7 +76,7 @@ describe('starting from a story', () => {
     await openProjects(view);
     await dialog(page).getByRole('button', { name: new RegExp(`^${template.name}`) }).click();
     await expect.poll(() => toast(page).textContent()).toBe(`Started “${template.name}”. Make it yours.`);
-    expect(await dialog(page).count()).toBe(0);
+    await expect.poll(() => dialog(page).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Undo' }).isDisabled()).toBe(true);
 
     const saved = await settledDraft(view, (p) => !!p && p.name === template.name && p.id !== before);
@@ -126,7 +126,7 @@ describe('recent drafts', () => {
     await recent.getByRole('button', { name: 'Restore' }).click();
     expect(await asked).toMatch(/^Go back to how this project was at .+\? The current version stays available under Recent drafts until you edit it again\.$/);
     await expect.poll(() => toast(page).textContent()).toMatch(/^Restored the version from /);
-    expect(await dialog(page).count()).toBe(0);
+    await expect.poll(() => dialog(page).count()).toBe(0);
     expect((await view.draft())!.messages).toHaveLength(3);
 
     const listing = (await ed.server.request('/api/drafts')).json();
@@ -201,7 +201,7 @@ describe('presets and packages', () => {
     await dialog(page).getByRole('button', { name: 'Save current as preset' }).click();
     const field = dialog(page).getByLabel('Preset name');
     expect(await field.inputValue()).toBe('Fixture three');
-    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     await field.fill('Dark bubble');
     await dialog(page).getByRole('button', { name: 'Save preset' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('Preset “Dark bubble” saved');
@@ -293,7 +293,7 @@ describe('presets and packages', () => {
 
     await input.setInputFiles({ name: 'trip.vantolo', mimeType: 'application/zip', buffer: bytes });
     await expect.poll(() => toast(page).textContent()).toBe('Imported “Fixture five”');
-    expect(await dialog(page).count()).toBe(0);
+    await expect.poll(() => dialog(page).count()).toBe(0);
     const imported = await settledDraft(view, (p) => !!p && p.name === 'Fixture five' && p.id !== 'fx5');
     expect(imported.messages).toHaveLength(2);
     await view.close();
@@ -334,7 +334,7 @@ describe('help', () => {
     await help.waitFor();
     await help.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('dialog', { name: 'Settings' }).waitFor();
-    expect(await help.count()).toBe(0);
+    await expect.poll(() => help.count()).toBe(0);
     await view.close();
   });
 

@@ -44,7 +44,7 @@ describe('in a plain browser', () => {
     await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement) && document.activeElement !== el)).toBe(true);
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Close');
     await page.keyboard.press('Tab');
-    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await view.close();
   });
 
@@ -53,7 +53,7 @@ describe('in a plain browser', () => {
     const page = view.page;
     await openSettings(view);
     const dialog = settings(page);
-    expect(await dialog.textContent()).toContain('Keys are managed by the app. In development they come from .env.');
+    await expect.poll(() => dialog.textContent()).toContain('Keys are managed by the app. In development they come from .env.');
     expect(await dialog.getByLabel('OpenAI API key').isDisabled()).toBe(true);
     expect(await dialog.getByLabel('ElevenLabs API key').isDisabled()).toBe(true);
     expect(await dialog.getByRole('button', { name: 'Save keys' }).isDisabled()).toBe(true);
@@ -61,7 +61,7 @@ describe('in a plain browser', () => {
     expect(await dialog.locator('.settings-footnote').textContent()).toBe('Vantolo dev · Halvane · for Linux (Debian 12 or newer)');
     const text = (await dialog.textContent())!;
     for (const word of [/macOS/, /\bMac\b/, /Keychain/, /Finder/, /iCloud/]) expect(text).not.toMatch(word);
-    expect(await dialog.locator('.settings-path').textContent()).toBe(ed.server.exportDir);
+    await expect.poll(() => dialog.locator('.settings-path').textContent()).toBe(ed.server.exportDir);
     await view.close();
   });
 
@@ -194,13 +194,13 @@ describe('with the desktop bridge', () => {
     const dialog = settings(page);
     await expect.poll(() => dialog.locator('.settings-chip', { hasText: 'set' }).allTextContents()).toEqual(['set …abcd', 'set …wxyz']);
     expect(await dialog.getByLabel('OpenAI API key').getAttribute('placeholder')).toBe('Enter a new key to replace it');
-    expect(await dialog.getByLabel('OpenAI API key').evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => dialog.getByLabel('OpenAI API key').evaluate((el) => el === document.activeElement)).toBe(true);
     await dialog.getByLabel('ElevenLabs API key').fill('  sk_new_key_1234  ');
     await dialog.getByRole('button', { name: 'Save keys' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('Keys saved');
     const calls = await view.bridge.calls();
     expect(calls.filter((c) => c.name === 'setKeys').map((c) => c.args)).toEqual([[{ elevenlabs: 'sk_new_key_1234' }]]);
-    expect(await dialog.getByLabel('ElevenLabs API key').inputValue()).toBe('');
+    await expect.poll(() => dialog.getByLabel('ElevenLabs API key').inputValue()).toBe('');
 
     await dialog.getByRole('button', { name: 'Remove' }).first().click();
     await expect.poll(() => toast(page).textContent()).toBe('Key removed');

@@ -50,6 +50,22 @@ export async function draftWhere(view: EditorView, check: (p: Project) => boolea
   return last!;
 }
 
+/**
+ * The server's draft once every change the page made has been saved (its unsynced mark, set on
+ * each change and cleared when the saves land, is gone) and `check` holds.
+ */
+export async function savedDraft(view: EditorView, check: (p: Project) => boolean = () => true): Promise<Project> {
+  let last: Project | null = null;
+  await expect
+    .poll(async () => {
+      if (await view.page.evaluate(() => localStorage.getItem('vantolo.project.v1.unsynced')) !== null) return false;
+      last = await view.draft();
+      return !!last && check(last);
+    })
+    .toBe(true);
+  return last!;
+}
+
 export const composerBox = (page: Page) => page.locator('.composer textarea');
 export const toast = (page: Page) => page.locator('.toast-region');
 
@@ -63,5 +79,5 @@ export async function send(page: Page, text: string): Promise<void> {
 /** The draft saves that reached the server so far. */
 export const draftPuts = (view: EditorView) => view.requests.filter((r) => r.method === 'PUT' && r.path === '/api/draft').length;
 
-/** expect.poll with room for a busy machine (the default gives up after one second). */
-export const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5_000 });
+/** expect.poll with the suite's time-out (vitest.config), room for a busy machine. */
+export const poll = <T>(read: () => T | Promise<T>) => expect.poll(read);
