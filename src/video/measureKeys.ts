@@ -75,7 +75,8 @@ export function measureKeys(ctx: KeyCtx): string[] {
       byMessage.set(m.id, body);
     }
     const sender = ctx.byId.get(m.from) ?? ctx.me;
-    const extra = item.kind === 'typing' || item.kind === 'unsent' ? sender.name : item.kind === 'receipt' ? cast : '';
+    // The row styles' typing line and every unsent line name the sender; a receipt may name the other person.
+    const extra = (item.kind === 'typing' && rows) || item.kind === 'unsent' ? sender.name : item.kind === 'receipt' ? cast : '';
     return `${style}|${item.kind}|${body}|${extra}`;
   });
 }

@@ -11,6 +11,10 @@ import { useEditorStore } from '../store';
 import { MessageEditor } from './MessageEditor';
 
 const ICON = { size: 16, strokeWidth: 1.75, 'aria-hidden': true } as const;
+// The same elements for every row and every draw, so a redrawn row leaves its icons alone.
+const GRIP_ICON = <GripVertical {...ICON} />;
+const COPY_ICON = <Copy {...ICON} />;
+const DELETE_ICON = <Trash2 {...ICON} />;
 
 export interface RowChip {
   text: string;
@@ -157,19 +161,22 @@ const sameRow = (a: RowContentProps, b: RowContentProps) =>
   sameValue(a.message, b.message);
 
 const RowContent = memo(function RowContent({ message, selected, setGripRef, listeners, attributes }: RowContentProps) {
-  const participants = useEditorStore((s) => s.project.participants);
+  // Only the people this row shows, so renaming someone redraws that person's rows alone.
+  const sender = useEditorStore((s) => rowSender(s.project.participants, message.from));
+  const me = useEditorStore((s) => s.project.participants.find((p) => p.isMe) ?? s.project.participants[0]);
+  const reactor = useEditorStore((s) => (message.reaction ? s.project.participants.find((p) => p.id === message.reaction!.from) : undefined));
+  const cast = useMemo(() => [me, reactor].filter((p): p is Participant => !!p), [me, reactor]);
   const projectLiveTyping = useEditorStore((s) => s.project.liveTyping);
   const voices = useVoiceList();
   // A primitive from the selector, so other messages' edits do not redraw this row.
   const speech = useEditorStore((s) =>
     s.project.narration.enabled && !message.call ? messageTtsFresh(s.project, message, voices) : null,
   );
-  const sender = rowSender(participants, message.from);
   const summary = rowSummary(message);
   const image = message.image;
   const big = (!image && isEmojiOnly(message.text)) || !!image?.sticker;
   const empty = !message.text && !image && !message.call && !messageGist(message);
-  const chips = rowChips(message, participants, projectLiveTyping, speech);
+  const chips = rowChips(message, cast, projectLiveTyping, speech);
   // An image-only bubble shows no words, so its name says what the image is.
   const spoken = summary || (image ? messageGist(message) : '') || 'empty message';
   const s = useEditorStore.getState;
@@ -191,7 +198,7 @@ const RowContent = memo(function RowContent({ message, selected, setGripRef, lis
           {...listeners}
           aria-label="Drag to reorder"
         >
-          <GripVertical {...ICON} />
+          {GRIP_ICON}
         </button>
         {sender ? <AvatarChip participant={sender} /> : <span className="avatar" aria-hidden="true" />}
         <div className="row-body">
@@ -218,10 +225,10 @@ const RowContent = memo(function RowContent({ message, selected, setGripRef, lis
         </div>
         <div className="row-actions">
           <button type="button" className="icon-button" title="Duplicate" aria-label="Duplicate" onClick={() => s().duplicateMessage(message.id)}>
-            <Copy {...ICON} />
+            {COPY_ICON}
           </button>
           <button type="button" className="icon-button danger" title="Delete" aria-label="Delete" onClick={() => s().removeMessage(message.id)}>
-            <Trash2 {...ICON} />
+            {DELETE_ICON}
           </button>
         </div>
       </div>
