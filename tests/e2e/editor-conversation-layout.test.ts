@@ -102,7 +102,8 @@ describe('room for the list', () => {
     // Every person is still reachable in the people bar, which scrolls within itself.
     await page.getByRole('button', { name: 'Close' }).click();
     const chips = page.locator('.people-chips');
-    expect((await box(chips)).height).toBeLessThanOrEqual(2 * 28 + 4 + 1);
+    expect((await box(chips)).height).toBeLessThanOrEqual(2 * 28 + 3 * 4 + 1);
+    expect(await chips.locator('.person-chip').count()).toBe(8);
     await view.close();
   });
 

@@ -205,6 +205,23 @@ describe('dragging the selected row, announcements and auto-scroll', () => {
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrollTop);
     await view.close();
   });
+
+  test('held at the list\'s lower edge, a dragged row still scrolls the list and drops further down', async () => {
+    const view = await ed.open({ draft: crowd(8, 30), viewport: { width: 1280, height: 720 }, setup: introSeen });
+    const page = view.page;
+    const scroller = page.locator('.conversation-scroll');
+    const list = (await scroller.boundingBox())!;
+    const start = await centre(page, '[data-msg-id="c0"] .row-grip');
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(start.x, start.y + 10, { steps: 2 });
+    await page.mouse.move(start.x, list.y + list.height - 4, { steps: 12 });
+    await poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+    await page.mouse.up();
+    const moved = await draftWhere(view, (d) => order(d)[0] === 'c1');
+    expect(order(moved).indexOf('c0')).toBeGreaterThan(8);
+    await view.close();
+  });
 });
 
 describe('people', () => {

@@ -137,7 +137,7 @@ function SortArea({ ids, children }: { ids: readonly string[]; children: ReactNo
     const row = document.querySelector<HTMLElement>(`[data-msg-id="${CSS.escape(String(active.id))}"]`);
     const list = row?.closest<HTMLElement>('.message-list');
     const scroller = row?.closest<HTMLElement>('.conversation-scroll');
-    // The dragged row's editor folds away (see MessageRow); holding the list's height meanwhile
+    // The dragged row's editor folds away (MessageEditor.css); holding the list's height meanwhile
     // keeps the scroll position, so the row stays under the pointer.
     if (list) list.style.minHeight = `${list.offsetHeight}px`;
     const height = scroller?.clientHeight ?? 0;

@@ -42,7 +42,10 @@ export function PeopleBar() {
               type="button"
               className="person-chip"
               aria-expanded={p.id === openId}
-              onClick={() => setOpenId(p.id === openId ? null : p.id)}
+              onClick={() => {
+                setOpenId(p.id === openId ? null : p.id);
+                setAddedId(null);
+              }}
             >
               <AvatarChip participant={p} />
               <span className="person-chip-name">{p.name || 'Unnamed'}</span>
