@@ -1,8 +1,14 @@
 // Benchmark: the editor page on the real server with a 599-message project (a duplicate makes 600).
 // Run after a build with: node --import tsx scripts/bench-editor.mjs
+// BENCH_ONLY=edits prints only the first table: every editing action's event-to-next-paint time at
+// 8, 300 and 600 messages (p50 and p95), with the machine's load average before and after.
+// BENCH_PROFILE=<dir> also writes a CPU profile of each action at the largest size there.
 // Prints the time from navigation to the hydrated top bar, the share of key presses whose
 // event-to-next-paint time (Event Timing `duration`) is over one 60 Hz frame, and the commit
 // pipeline's own time in Node, and the live preview's playback and edit-to-paint times.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
 import { LIMITS, createMessage, createProject, sampleProject } from '../src/shared/schema/index.ts';
 import { buildTimeline } from '../src/video/timeline.ts';
 import { startEditor } from '../tests/e2e/helpers/editor.ts';
@@ -37,6 +43,11 @@ const OBSERVER = `(() => {
 
 const ed = await startEditor();
 try {
+  await editRows(ed);
+  if (process.env.BENCH_ONLY === 'edits') {
+    await ed.stop();
+    process.exit(0);
+  }
   const project = bigProject();
   const loads = [];
   for (let i = 0; i < LOADS; i++) {
@@ -449,4 +460,223 @@ async function exportRows(ed) {
       `done to listed ${(listedAt - doneAt).toFixed(0)} ms (goal at most 1000 ms)`,
   );
   await view.close().catch(() => {});
+}
+
+/**
+ * Every editing action a user repeats, at 8, 300 and 600 messages: the Event Timing duration of the
+ * action's event (from the key or pointer event to the next paint), p50 and p95 of the presses, and
+ * how many went over one 60 Hz frame. Event Timing reports nothing under 16 ms, so those read "<16".
+ * Goal: at 600 messages at most 1 press in 20 over 16.7 ms, and p50 within 1.5× of p50 at 8.
+ */
+async function editRows(ed) {
+  const SIZES = (process.env.BENCH_SIZES ?? '8,300,600').split(',').map(Number);
+  const N = Number(process.env.BENCH_EDIT_PRESSES ?? 20);
+  const profileDir = process.env.BENCH_PROFILE;
+  if (profileDir) mkdirSync(profileDir, { recursive: true });
+  const lines = ['are you coming tonight?', 'maybe, depends on traffic', 'ok so I have news', 'WHAT', 'lol no 😂', 'see you at 8'];
+  const projectOf = (n) => {
+    const p = createProject('Edit bench');
+    const [jess, me] = p.participants;
+    return {
+      ...p,
+      messages: Array.from({ length: n }, (_, i) => ({ ...createMessage(i % 3 ? jess.id : me.id, lines[i % lines.length]), typingMs: i % 3 ? 900 : 0 })),
+    };
+  };
+  const frame = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const blur = (page) => page.evaluate(() => document.activeElement?.blur());
+  const arm = (page, tag) => page.evaluate((tag) => (window.__armed = tag), tag);
+  const disarm = (page) => page.evaluate(() => (window.__armed = null));
+  // Key and pointer events are stamped while armed; an Event Timing entry of the same event type
+  // that starts with the stamp (the click of a pointer's release follows it within a few ms) counts.
+  const OBSERVE = () => {
+    window.__armed = null;
+    window.__stamps = [];
+    window.__entries = [];
+    const stamp = (e) => {
+      if (window.__armed === null) return;
+      if (e.type === 'keydown' && ['Control', 'Shift', 'Alt', 'Meta'].includes(e.key)) return;
+      window.__stamps.push({ tag: window.__armed, type: e.type, t: e.timeStamp });
+    };
+    for (const type of ['keydown', 'pointerup']) window.addEventListener(type, stamp, { capture: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__entries.push({ name: e.name, t: e.startTime, d: e.duration });
+    }).observe({ type: 'event', durationThreshold: 16 });
+  };
+  const COLLECT = () => {
+    const kin = { keydown: ['keydown'], pointerup: ['pointerup', 'mouseup', 'click'] };
+    return window.__stamps.map((s) => {
+      let d = 0;
+      for (const e of window.__entries) if (kin[s.type].includes(e.name) && e.t >= s.t - 0.5 && e.t <= s.t + 40) d = Math.max(d, e.d);
+      return { tag: s.tag, d };
+    });
+  };
+
+  const mid = (n) => Math.floor(n / 2);
+  const selectMiddle = async (page, n) => {
+    const bubble = page.locator('[data-message-bubble]').nth(mid(n));
+    await bubble.scrollIntoViewIfNeeded();
+    await bubble.click();
+  };
+  const typeKey = (tag) => async (page) => {
+    await arm(page, tag);
+    await page.keyboard.type('x');
+    await disarm(page);
+  };
+  const pressKey = (tag, key) => async (page) => {
+    await arm(page, tag);
+    await page.keyboard.press(key);
+    await disarm(page);
+  };
+  /** [tags, size offset, prepare, one press] */
+  const actions = [
+    [['a key in "Message text"'], 0, async (page, n) => {
+      await selectMiddle(page, n);
+      await page.getByRole('textbox', { name: 'Message text' }).focus();
+      await page.keyboard.press('End');
+    }, typeKey('a key in "Message text"')],
+    [['a key in the project name'], 0, async (page) => {
+      await page.getByLabel('Project name').click();
+      await page.keyboard.press('End');
+    }, typeKey('a key in the project name')],
+    [['→ on the selected pause'], 0, async (page, n) => {
+      await selectMiddle(page, n);
+      await blur(page);
+    }, pressKey('→ on the selected pause', 'ArrowRight')],
+    [['Shift+→ on the selected pause'], 0, async (page, n) => {
+      await selectMiddle(page, n);
+      await blur(page);
+    }, pressKey('Shift+→ on the selected pause', 'Shift+ArrowRight')],
+    // One fewer message: each Enter adds one, undone before the next.
+    [['Enter in the composer'], -1, async () => {}, async (page) => {
+      const box = page.locator('.composer textarea');
+      await box.fill('see you there');
+      await arm(page, 'Enter in the composer');
+      await box.press('Enter');
+      await disarm(page);
+      await frame(page);
+      await blur(page);
+      await page.keyboard.press('Control+z');
+    }],
+    // Undo and redo of a typed run in the selected message, outside text fields.
+    [['Ctrl+Z outside text fields', 'Ctrl+Shift+Z outside text fields'], 0, async (page, n) => {
+      await selectMiddle(page, n);
+      await page.getByRole('textbox', { name: 'Message text' }).focus();
+      await page.keyboard.press('End');
+      await page.keyboard.type(' and more');
+      await blur(page);
+    }, async (page) => {
+      await pressKey('Ctrl+Z outside text fields', 'Control+z')(page);
+      await frame(page);
+      await pressKey('Ctrl+Shift+Z outside text fields', 'Control+Shift+z')(page);
+    }],
+    [['Ctrl+D'], -1, async (page, n) => {
+      await selectMiddle(page, n);
+      await blur(page);
+    }, async (page) => {
+      await pressKey('Ctrl+D', 'Control+d')(page);
+      await frame(page);
+      await page.keyboard.press('Control+z');
+    }],
+    // The row under the middle one dragged by its grip onto the one below it, and let go.
+    [['a drop of a dragged row'], 0, async (page, n) => {
+      await page.locator('[data-msg-id]').nth(mid(n) + 1).scrollIntoViewIfNeeded();
+    }, async (page, n) => {
+      const from = await page.locator('.row-grip').nth(mid(n)).boundingBox();
+      const to = await page.locator('.row-grip').nth(mid(n) + 1).boundingBox();
+      await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + 10, { steps: 2 });
+      await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2 + 8, { steps: 6 });
+      await frame(page);
+      await arm(page, 'a drop of a dragged row');
+      await page.mouse.up();
+      await disarm(page);
+      await frame(page);
+      await page.waitForTimeout(250);
+    }],
+    [['a change of style in the Style tab'], 0, async (page) => {
+      await page.getByRole('tab', { name: 'Style' }).click();
+      await page.getByRole('button', { name: 'Change', exact: true }).click();
+    }, async (page, n, i) => {
+      const card = page.locator(`[data-theme-card="${i % 2 ? 'thread' : 'bubble'}"]`);
+      await card.scrollIntoViewIfNeeded();
+      const box = await card.boundingBox();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await arm(page, 'a change of style in the Style tab');
+      await page.mouse.down();
+      await page.mouse.up();
+      await disarm(page);
+    }],
+    [['a letter in a person\'s name'], 0, async (page) => {
+      await page.getByRole('list', { name: 'People' }).getByRole('button').first().click();
+      await page.getByRole('textbox', { name: 'Name', exact: true }).focus();
+      await page.keyboard.press('End');
+    }, typeKey('a letter in a person\'s name')],
+  ];
+
+  const only = process.env.BENCH_ACTIONS ? new RegExp(process.env.BENCH_ACTIONS) : null;
+  const results = new Map(); // tag → size → durations
+  const load0 = loadavg();
+  for (const [tags, offset, prepare, press] of actions) {
+    if (only && !tags.some((t) => only.test(t))) continue;
+    for (const size of SIZES) {
+      const n = Math.max(3, size + offset);
+      const draft = projectOf(n);
+      const view = await ed.open({ draft });
+      const page = view.page;
+      try {
+        await page.locator('[data-msg-id]').nth(n - 1).waitFor({ state: 'attached' });
+        await page.getByLabel('Seek').waitFor();
+        await prepare(page, n);
+        await page.waitForTimeout(400);
+        await page.evaluate(OBSERVE);
+        const cdp = profileDir && size === Math.max(...SIZES) ? await page.context().newCDPSession(page) : null;
+        if (cdp) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+          await cdp.send('Profiler.start');
+        }
+        for (let i = 0; i < N; i++) {
+          await press(page, n, i);
+          // At least a frame apart, as a person presses.
+          await frame(page);
+        }
+        await page.waitForTimeout(400);
+        if (cdp) {
+          const { profile } = await cdp.send('Profiler.stop');
+          writeFileSync(join(profileDir, `${tags[0].replace(/[^a-z0-9]+/gi, '-')}-${size}.cpuprofile`), JSON.stringify(profile));
+        }
+        for (const { tag, d } of await page.evaluate(COLLECT)) {
+          if (!results.has(tag)) results.set(tag, new Map());
+          const bySize = results.get(tag);
+          if (!bySize.has(size)) bySize.set(size, []);
+          bySize.get(size).push(d);
+        }
+        const problems = view.problems();
+        if (problems.length) console.log(`  (${tags[0]}, ${size}: ${problems.join('; ')})`);
+      } catch (error) {
+        console.log(`  (${tags[0]}, ${size}: failed: ${String(error.message ?? error).split('\n')[0]})`);
+      } finally {
+        await view.close().catch(() => {});
+      }
+    }
+  }
+  const load1 = loadavg();
+  const q = (xs, p) => {
+    const v = [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))];
+    return v < 16 ? '<16' : `${Math.round(v)}`;
+  };
+  const fmtLoad = (l) => l.map((x) => x.toFixed(2)).join(' ');
+  console.log(`edit to next paint (Event Timing, ms), ${N} presses each; load average ${fmtLoad(load0)} before, ${fmtLoad(load1)} after (${cpus().length} cores)`);
+  const head = ['action'.padEnd(36), ...SIZES.map((s) => `${s} msgs: p50 p95 over`.padEnd(24))].join(' | ');
+  console.log(head);
+  for (const [tag, bySize] of results) {
+    const cells = SIZES.map((s) => {
+      const xs = bySize.get(s);
+      if (!xs?.length) return '-'.padEnd(24);
+      const over = xs.filter((d) => d > FRAME_MS).length;
+      return `${q(xs, 0.5).padStart(4)} ${q(xs, 0.95).padStart(4)} ${String(over).padStart(2)}/${xs.length}`.padEnd(24);
+    });
+    console.log([tag.padEnd(36), ...cells].join(' | '));
+  }
 }

@@ -1,10 +1,11 @@
-import { useCallback, useMemo, useState } from 'react';
-import { AbsoluteFill } from '../../frames/core';
+import { useMemo, useReducer, useState } from 'react';
+import { AbsoluteFill, useCurrentScale } from '../../frames/core';
 import { createProject, normalizeProject } from '../shared/schema';
 import type { Project } from '../shared/schema';
-import { derivedFromProject, EMPTY, showFlags, VideoContext } from './context';
-import type { MeasuredHeights, VideoCtx } from './context';
-import { hashLayout, H, W } from './layout';
+import { derivedFromProject, showFlags, VideoContext } from './context';
+import type { VideoCtx } from './context';
+import { H, W } from './layout';
+import { measureKeys } from './measureKeys';
 import { getTheme } from './themes';
 import { buildTimeline } from './timeline';
 import type { Timeline } from './timeline';
@@ -16,7 +17,7 @@ import { ScreenEffects } from './components/ScreenEffects';
 import { Sounds } from './components/Sounds';
 import { ChatScreen } from './components/ChatScreen';
 import { EndCard } from './components/EndCard';
-import { MeasureLayer } from './components/MeasureLayer';
+import { HeightCache, MeasureLayer } from './components/MeasureLayer';
 import { Stage } from './components/Stage';
 import { Watermark } from './components/Watermark';
 import { useFontsReady } from './components/useFontsReady';
@@ -82,24 +83,27 @@ export function ConversationVideo({ project: raw, assetBase = '', overlay = fals
   const { id, mode, accent } = project.theme;
   const theme = useMemo(() => getTheme(id, mode, accent), [id, mode, accent]);
   const timeline = useMemo(() => buildTimeline(project), [project]);
-  const layoutKey = useMemo(() => hashLayout(project), [project]);
-  const derived = useMemo(() => derivedFromProject(project), [project]);
+  const fromProject = useMemo(() => derivedFromProject(project), [project]);
+  const derived = useMemo(() => ({ ...fromProject, ...showFlags(theme, fromProject.group) }), [fromProject, theme]);
   const fontsReady = useFontsReady(assetBase);
-  const [measured, setMeasured] = useState<MeasuredHeights | null>(null);
-  const heights = measured && measured.key === layoutKey ? measured.heights : EMPTY;
-  const onMeasured = useCallback((m: MeasuredHeights) => setMeasured(m), []);
+  const scale = useCurrentScale();
+  // Heights by what each item draws: an edit leaves the other items' heights in place, and the
+  // measure layer adds the new ones before the frame is shown.
+  const [cache] = useState(() => new HeightCache());
+  const [measuredCount, onMeasured] = useReducer((n: number) => n + 1, 0);
+  const keys = useMemo(
+    () => measureKeys({ ...derived, project, theme, timeline, assetBase }),
+    [derived, project, theme, timeline, assetBase],
+  );
+  const heights = useMemo(
+    () => cache.heights(scale > 0 ? scale : 1, timeline.items, keys),
+    // measuredCount: the cache itself changed
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [cache, scale, timeline, keys, measuredCount],
+  );
 
   const ctx: VideoCtx = useMemo(
-    () => ({
-      ...derived,
-      ...showFlags(theme, derived.group),
-      project,
-      theme,
-      timeline,
-      heights,
-      assetBase,
-      overlay,
-    }),
+    () => ({ ...derived, project, theme, timeline, heights, assetBase, overlay }),
     [derived, project, theme, timeline, heights, assetBase, overlay],
   );
 
@@ -118,7 +122,7 @@ export function ConversationVideo({ project: raw, assetBase = '', overlay = fals
             </div>
           </Stage>
         ) : null}
-        {fontsReady ? <MeasureLayer key={layoutKey} ctx={ctx} layoutKey={layoutKey} onMeasured={onMeasured} /> : null}
+        {fontsReady ? <MeasureLayer ctx={ctx} keys={keys} cache={cache} onMeasured={onMeasured} /> : null}
         <Sounds ctx={ctx} />
         <EndCard ctx={ctx} />
         <Watermark ctx={ctx} />

@@ -87,12 +87,12 @@ describe('preview player', () => {
     await page.evaluate((q) => window.__spine!.edit(q), timed);
     expect(await page.evaluate(() => (document.querySelector('[data-measure]') as unknown as { tag?: number }).tag)).toBe(1);
 
-    // a longer text: measured and reserved in the same update
+    // a longer text: measured and reserved in the same update, by the same layer
     const longer = structuredClone(timed);
     longer.messages[2]!.text = 'check the group chat. now. right now. before he deletes it, because he will, he always does';
     await page.evaluate((q) => window.__spine!.edit(q), longer);
     const after = await slot(target.id);
-    expect(await page.evaluate(() => (document.querySelector('[data-measure]') as unknown as { tag?: number }).tag)).toBeUndefined();
+    expect(await page.evaluate(() => (document.querySelector('[data-measure]') as unknown as { tag?: number }).tag)).toBe(1);
     expect(after.slot).toBeGreaterThan(before.slot + 40);
     expect(after.slot).toBeCloseTo(after.measured, 3);
     await page.close();

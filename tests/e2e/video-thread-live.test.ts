@@ -47,10 +47,10 @@ it('remeasures after a text change and not after a delay change', async () => {
   expect(delayed.fresh).toBe(false);
   expect(delayed.slot).toBeCloseTo(first.slot, 1);
 
-  // a longer text wraps onto more lines: a new measurement, and the thread takes it at once
+  // a longer text wraps onto more lines: the same layer measures it again, and the thread takes it at once
   await v.set(base('a much longer answer that will not fit on a single line of the bubble at all', 700), 300);
   const longer = await read();
-  expect(longer.fresh).toBe(true);
+  expect(longer.fresh).toBe(false);
   expect(longer.measured).toBeGreaterThan(first.measured + 50);
   expect(longer.slot).toBeCloseTo(longer.measured, 1);
   await v.close();

@@ -172,10 +172,24 @@ function SortArea({ ids, children }: { ids: readonly string[]; children: ReactNo
   );
 }
 
+/**
+ * The message ids in order, the same array for as long as they do not change: the drag kit
+ * redraws every row when it gets a new list, which an edit of one message's text must not cause.
+ */
+function useStableIds(messages: readonly { id: string }[]): string[] {
+  const kept = useRef<string[]>([]);
+  return useMemo(() => {
+    const prev = kept.current;
+    const same = prev.length === messages.length && messages.every((m, i) => m.id === prev[i]);
+    if (!same) kept.current = messages.map((m) => m.id);
+    return kept.current;
+  }, [messages]);
+}
+
 /** The rows, sortable by their grips: mouse after 6 px, touch after a 180 ms rest, or the keyboard. */
 export function MessageList() {
   const messages = useEditorStore((st) => st.project.messages);
-  const ids = useMemo(() => messages.map((m) => m.id), [messages]);
+  const ids = useStableIds(messages);
   const rows = useMemo(
     () => (
       <ol className="message-list" aria-label="Messages">

@@ -74,10 +74,11 @@ export interface MessageRowProps {
 }
 
 /**
- * One row of the list. The outer part follows the drag kit (it redraws whenever the list order
- * changes); the contents are memoised on the message, so a long list stays quick to edit.
+ * One row of the list, drawn again only when its message or place changes, or the drag kit's
+ * state for it does (the list order changed); the contents are memoised on the message's
+ * contents, so a long list stays quick to edit.
  */
-export function MessageRow({ message, index }: MessageRowProps) {
+export const MessageRow = memo(function MessageRow({ message, index }: MessageRowProps) {
   const { setNodeRef, setActivatorNodeRef, listeners, attributes, transform, transition, isDragging, isSorting } = useSortable({
     id: message.id,
   });
@@ -99,7 +100,7 @@ export function MessageRow({ message, index }: MessageRowProps) {
       {selected ? <MessageEditor message={message} index={index} /> : null}
     </li>
   );
-}
+});
 
 type GripListeners = {
   onMouseDown: (event: MouseEvent) => void;

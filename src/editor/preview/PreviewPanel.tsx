@@ -1,5 +1,5 @@
 import { CornerDownRight, Lock, LockOpen, Pause, Play, Repeat, RotateCcw, ScanLine, Sparkles } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Player, type PlayerRef } from '../../../frames/player';
 import type { Project } from '../../shared/schema';
 import { ConversationVideo, type RenderInputProps } from '../../video/ConversationVideo';
@@ -33,7 +33,9 @@ let servedNonce = 0;
 
 /** The live preview: the video player, its message markers, the transport row and the failure card. */
 export function PreviewPanel() {
-  const project = useEditorStore((s) => s.project);
+  // The picture follows the project one step behind when it must: a key press is painted in the
+  // editor first, and the phone draws it in the frame after (an edit made meanwhile replaces it).
+  const project = useDeferredValue(useEditorStore((s) => s.project));
   const selectedId = useEditorStore((s) => s.selectedId);
   const seekRequest = useEditorStore((s) => s.seekRequest);
   const mobileView = useEditorStore((s) => s.mobileView);
@@ -58,8 +60,6 @@ export function PreviewPanel() {
   const [failure, setFailure] = useState<Failure>({ image: false, project: null, retry: 0 });
   const projectRef = useRef(project);
   projectRef.current = project;
-  const timelineRef = useRef(timeline);
-  timelineRef.current = timeline;
 
   const selected = selectedId ? project.messages.find((m) => m.id === selectedId) ?? null : null;
   const selectedIndex = selected ? project.messages.indexOf(selected) : -1;
@@ -122,13 +122,19 @@ export function PreviewPanel() {
     return () => timers.forEach((t) => window.clearTimeout(t));
   }, [mobileView, measure]);
 
-  // A new selection shows the moment just before its message begins.
+  // A new selection shows the moment just before its message begins, once the timeline the
+  // picture follows has it (a message just added reaches it a frame later).
+  const seekedFor = useRef<string | null>(null);
   useEffect(() => {
-    if (!selectedId) return;
-    const tl = timelineRef.current;
-    if (!Object.hasOwn(tl.appear, selectedId)) return;
-    player.current?.seekTo(Math.max(0, startFrameOf(tl, selectedId) - 1));
-  }, [selectedId]);
+    if (seekedFor.current === selectedId) return;
+    if (!selectedId) {
+      seekedFor.current = null;
+      return;
+    }
+    if (!Object.hasOwn(timeline.appear, selectedId)) return;
+    seekedFor.current = selectedId;
+    player.current?.seekTo(Math.max(0, startFrameOf(timeline, selectedId) - 1));
+  }, [selectedId, timeline]);
 
   // Seek requests from elsewhere, each served once.
   useEffect(() => {

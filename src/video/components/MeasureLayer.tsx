@@ -1,44 +1,108 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { continueRender, delayRender, useCurrentScale } from '../../../frames/core';
-import type { MeasuredHeights, VideoCtx } from '../context';
+import type { Heights, VideoCtx } from '../context';
 import { W } from '../layout';
+import type { TimelineItem } from '../timeline';
 import { ItemContent } from './ItemContent';
+
+/**
+ * Measured heights by measure key (see `measureKeys`), valid for one display scale. Kept by the
+ * composition for as long as it is mounted, so an edit measures only the items it changed, and
+ * going back to an earlier text or style finds its heights again.
+ */
+export class HeightCache {
+  private scale = 0;
+  private byKey = new Map<string, number>();
+
+  /** Forgets everything when the display scale is not the one the heights were read at. */
+  private at(scale: number) {
+    if (scale !== this.scale) {
+      this.scale = scale;
+      this.byKey = new Map();
+    }
+    return this.byKey;
+  }
+
+  has(scale: number, key: string): boolean {
+    return this.at(scale).has(key);
+  }
+
+  set(scale: number, key: string, height: number) {
+    this.at(scale).set(key, height);
+  }
+
+  /** Heights by item key for every item whose measure key is known. */
+  heights(scale: number, items: readonly TimelineItem[], keys: readonly string[]): Heights {
+    const known = this.at(scale);
+    const out = new Map<string, number>();
+    items.forEach((item, i) => {
+      const h = known.get(keys[i]);
+      if (h !== undefined) out.set(item.key, h);
+    });
+    return out;
+  }
+
+  /** Drops heights no current item uses once the cache has grown well past the thread. */
+  trim(scale: number, keys: readonly string[]) {
+    const known = this.at(scale);
+    if (known.size <= 4 * keys.length + 2000) return;
+    const keep = new Map<string, number>();
+    for (const k of keys) {
+      const h = known.get(k);
+      if (h !== undefined) keep.set(k, h);
+    }
+    this.byKey = keep;
+  }
+}
 
 export interface MeasureLayerProps {
   ctx: VideoCtx;
-  layoutKey: string;
-  onMeasured: (m: MeasuredHeights) => void;
+  /** `measureKeys(ctx)`: one per timeline item. */
+  keys: readonly string[];
+  cache: HeightCache;
+  /** Called after new heights went into the cache. */
+  onMeasured: () => void;
 }
 
 /**
- * Draws every timeline item once, settled and invisible, at the screen's full
- * width, and reports their heights for the thread to reserve. Runs again when
- * the layout key, the display scale or the set of items changes, so an item
- * added by an edit is measured before it is drawn.
+ * Draws the timeline items whose measure key is not in the cache, settled and invisible, at the
+ * screen's full width, and puts their heights into the cache so the thread can reserve them. All
+ * new boxes are read in one pass, with no write in between, so an edit costs the items it
+ * touched, not the whole thread. The items of the latest pass stay drawn until the next one (on
+ * the first pass, every item), which spares a second change of the page right after measuring.
  */
-export const MeasureLayer = memo(function MeasureLayer({ ctx, layoutKey, onMeasured }: MeasureLayerProps) {
+export const MeasureLayer = memo(function MeasureLayer({ ctx, keys, cache, onMeasured }: MeasureLayerProps) {
   const scale = useCurrentScale();
+  const by = scale > 0 ? scale : 1;
   const box = useRef<HTMLDivElement>(null);
   const [hold] = useState(() => ({ handle: delayRender('Measuring bubbles'), open: true }));
+  // Item keys drawn by the latest pass that measured something.
+  const lastPass = useRef<ReadonlySet<string>>(new Set());
   const items = ctx.timeline.items;
-  const itemKeys = items.map((i) => i.key).join('\n');
 
   useLayoutEffect(() => {
     const root = box.current;
     if (!root) return;
-    const heights = new Map<string, number>();
-    const by = scale > 0 ? scale : 1;
-    for (const el of root.querySelectorAll<HTMLElement>(':scope > [data-key]')) {
-      heights.set(el.dataset.key!, el.getBoundingClientRect().height / by);
+    const keyOf = new Map<string, string>();
+    items.forEach((item, i) => keyOf.set(item.key, keys[i]));
+    const fresh = new Set<string>();
+    // Reads only: the layout is done once, by the first read, and nothing is written in between.
+    for (const el of root.children) {
+      const itemKey = (el as HTMLElement).dataset.key!;
+      const key = keyOf.get(itemKey);
+      if (key === undefined || cache.has(by, key)) continue;
+      cache.set(by, key, el.getBoundingClientRect().height / by);
+      fresh.add(itemKey);
     }
-    onMeasured({ key: layoutKey, heights });
+    const added = fresh.size > 0;
+    if (added) lastPass.current = fresh;
+    cache.trim(by, keys);
+    if (added || hold.open) onMeasured();
     if (hold.open) {
       hold.open = false;
       continueRender(hold.handle);
     }
-    // ctx is left out on purpose: heights only change with the key, the scale or the items.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [layoutKey, scale, itemKeys]);
+  }, [items, keys, by, cache, onMeasured, hold]);
 
   useLayoutEffect(
     () => () => {
@@ -51,6 +115,11 @@ export const MeasureLayer = memo(function MeasureLayer({ ctx, layoutKey, onMeasu
   );
 
   const fps = ctx.timeline.fps;
+  const drawn: ReactNode[] = [];
+  items.forEach((item, i) => {
+    if (!lastPass.current.has(item.key) && cache.has(by, keys[i])) return;
+    drawn.push(<MeasuredItem key={item.key} ctx={ctx} item={item} fps={fps} measureKey={keys[i]} />);
+  });
   return (
     <div
       ref={box}
@@ -67,11 +136,26 @@ export const MeasureLayer = memo(function MeasureLayer({ ctx, layoutKey, onMeasu
         fontFamily: ctx.theme.fontStack,
       }}
     >
-      {items.map((item) => (
-        <div key={item.key} data-key={item.key} style={{ position: 'relative', width: W, display: 'flow-root' }}>
-          <ItemContent ctx={ctx} item={item} frame={0} fps={fps} live={false} />
-        </div>
-      ))}
+      {drawn}
     </div>
   );
 });
+
+interface MeasuredItemProps {
+  ctx: VideoCtx;
+  item: TimelineItem;
+  fps: number;
+  measureKey: string;
+}
+
+// The measure key holds everything the settled drawing depends on, so an equal key needs no redraw.
+const MeasuredItem = memo(
+  function MeasuredItem({ ctx, item, fps }: MeasuredItemProps) {
+    return (
+      <div data-key={item.key} style={{ position: 'relative', width: W, display: 'flow-root' }}>
+        <ItemContent ctx={ctx} item={item} frame={0} fps={fps} live={false} />
+      </div>
+    );
+  },
+  (a, b) => a.measureKey === b.measureKey && a.item.key === b.item.key && a.fps === b.fps,
+);

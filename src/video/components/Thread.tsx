@@ -7,6 +7,13 @@ import { wallpaperStyle } from './items/wallpaperStyle';
 
 export { wallpaperStyle } from './items/wallpaperStyle';
 
+/**
+ * How far below its own box an item may still draw (a shadow, a tail, a badge): items whose
+ * boxes end further above the thread's top than this are off screen and not drawn at all, so a
+ * long conversation draws the screenful it shows, not every message so far.
+ */
+const OVERHANG = 400;
+
 export interface ThreadProps {
   ctx: VideoCtx;
   height: number;
@@ -19,7 +26,7 @@ export function Thread({ ctx, height }: ThreadProps) {
   const bg = ctx.project.background;
   const image = bg.kind === 'image' ? resolveAsset(bg.src, ctx.assetBase) : null;
   const shake = slamShake(ctx, frame);
-  const slots = layoutThread(ctx, frame, height);
+  const shown = layoutThread(ctx, frame, height).filter((s) => s.top + Math.max(s.height, ctx.heights.get(s.item.key) ?? 0) >= -OVERHANG);
   return (
     <div data-thread="" style={{ position: 'relative', width: '100%', height, overflow: 'hidden', flexShrink: 0 }}>
       <div
@@ -45,7 +52,7 @@ export function Thread({ ctx, height }: ThreadProps) {
           />
         )}
         {image && bg.dim > 0 && <div style={{ position: 'absolute', inset: 0, background: '#000', opacity: bg.dim }} />}
-        {slots.map((s) => (
+        {shown.map((s) => (
           <div
             key={s.item.key}
             data-slot={s.item.key}
