@@ -1,10 +1,7 @@
 // Autosave in the real page against the real server, on the page's own clock.
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createMessage, createProject, type Project } from '../../src/shared/schema';
 import { startEditor, type EditorEnv, type EditorView } from './helpers/editor';
-
-// A loaded machine can take more than the default second for a page to answer.
-vi.setConfig({ expect: { poll: { timeout: 5_000 } } });
 
 let ed: EditorEnv;
 beforeAll(async () => {
@@ -43,7 +40,7 @@ describe('autosave', () => {
       await view.page.keyboard.type(String(i));
       typed += String(i);
       await advance(view, 100);
-      expect(await localName(view)).toBe(typed);
+      await expect.poll(() => localName(view)).toBe(typed);
     }
     expect(view.draftPuts()).toHaveLength(0);
     await advance(view, 399);
@@ -76,7 +73,7 @@ describe('autosave', () => {
     await advance(view, 200_000);
     expect(view.draftPuts()).toHaveLength(6);
     const status = view.page.getByRole('alert');
-    expect(await status.textContent()).toContain('Save failed · retry');
+    await expect.poll(() => status.textContent()).toContain('Save failed · retry');
     expect(await status.getAttribute('title')).toBe('Disk is full');
     await status.click();
     await expect.poll(() => view.draftPuts().length).toBe(7);

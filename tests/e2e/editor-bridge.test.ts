@@ -1,10 +1,7 @@
 // The page inside the desktop shell: a stub bridge stands in for the shell's side.
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createProject } from '../../src/shared/schema';
 import { startEditor, type EditorEnv } from './helpers/editor';
-
-// A loaded machine can take more than the default second for a page to answer.
-vi.setConfig({ expect: { poll: { timeout: 5_000 } } });
 
 let ed: EditorEnv;
 beforeAll(async () => {

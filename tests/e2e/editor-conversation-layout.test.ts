@@ -187,7 +187,7 @@ describe('keyboard paths', () => {
     // Opening an existing person leaves the focus where it was.
     await page.getByRole('button', { name: 'Close' }).click();
     await page.locator('.person-chip', { hasText: 'Jess' }).click();
-    expect(await name.inputValue()).toBe('Jess');
+    await poll(() => name.inputValue()).toBe('Jess');
     expect(await name.evaluate((el) => el === document.activeElement)).toBe(false);
     await view.close();
   });
@@ -206,18 +206,18 @@ describe('keyboard paths', () => {
     expect(await picker.locator('.emoji-button[tabindex="0"]').count()).toBe(await grids.count());
     await poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Search emoji');
     await page.keyboard.press('Tab');
-    expect(await focused()).toBe(await first.nth(0).textContent());
+    await poll(focused).toBe(await first.nth(0).textContent());
     await page.keyboard.press('ArrowRight');
-    expect(await focused()).toBe(await first.nth(1).textContent());
+    await poll(focused).toBe(await first.nth(1).textContent());
     await page.keyboard.press('ArrowDown');
-    expect(await focused()).toBe(await first.nth(9).textContent());
+    await poll(focused).toBe(await first.nth(9).textContent());
     await page.keyboard.press('ArrowLeft');
-    expect(await focused()).toBe(await first.nth(8).textContent());
+    await poll(focused).toBe(await first.nth(8).textContent());
     await page.keyboard.press('Tab');
-    expect(await focused()).toBe(await second.nth(0).textContent());
+    await poll(focused).toBe(await second.nth(0).textContent());
     // Back into the first grid lands on the one last used there.
     await page.keyboard.press('Shift+Tab');
-    expect(await focused()).toBe(await first.nth(8).textContent());
+    await poll(focused).toBe(await first.nth(8).textContent());
     await page.keyboard.press('Enter');
     const picked = (await first.nth(8).textContent())!;
     await draftWhere(view, (d) => d.messages[0]!.text.includes(picked));

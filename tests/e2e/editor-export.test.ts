@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { normalizeProject, type Project } from '../../src/shared/schema';
 import { startEditor, type EditorEnv, type EditorView } from './helpers/editor';
 import { ffprobe, waitJob } from './helpers/exports';
+import { savedDraft } from './helpers/conversation';
 import { startFakeElevenLabs } from './fixtures/media/fake-elevenlabs';
 import { audio } from './fixtures/media/make';
 
@@ -143,10 +144,10 @@ describe('exporting from the Export tab', () => {
     const page = view.page;
     await openTab(view, 'Export');
     await panel(page).getByRole('checkbox', { name: 'Vertical' }).check();
-    expect(await panel(page).locator('.export-main').textContent()).toBe('Render MP4 + 1 more');
+    await expect.poll(() => panel(page).locator('.export-main').textContent()).toBe('Render MP4 + 1 more');
     // Make the ticked size the main one: it is no longer an extra.
     await panel(page).locator('select').first().selectOption('9:16');
-    expect(await panel(page).locator('.export-main').textContent()).toBe('Render MP4');
+    await expect.poll(() => panel(page).locator('.export-main').textContent()).toBe('Render MP4');
     await panel(page).getByRole('checkbox', { name: 'Square' }).check();
     await panel(page).getByRole('button', { name: 'Render MP4 + 1 more' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('2 exports queued');
@@ -299,8 +300,8 @@ describe('narration and speech', () => {
     await page.getByRole('dialog', { name: 'Projects' }).getByRole('button', { name: /^New/ }).click();
     release();
     await expect.poll(() => toast(page).textContent(), { timeout: 30_000 }).toBe('Speech failed: the project changed while speech was being made.');
-    await page.waitForTimeout(700);
-    const now = (await view.draft())!;
+    // The new project's own save has landed.
+    const now = await savedDraft(view);
     expect(now.id).not.toBe('fx1f');
     expect(now.narration.hookTts).toBeNull();
     expect(now.narration.voices).toEqual({});

@@ -1,9 +1,6 @@
 // The editor page served by the real server: loading, the frame, dialogs on the stack.
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startEditor, pressOnBody, type EditorEnv } from './helpers/editor';
-
-// A loaded machine can take more than the default second for a page to answer.
-vi.setConfig({ expect: { poll: { timeout: 5_000 } } });
 
 let ed: EditorEnv;
 beforeAll(async () => {
@@ -42,15 +39,15 @@ describe('dialogs', () => {
     await page.keyboard.press('Control+k');
     const dialog = page.getByRole('dialog', { name: 'Command palette' });
     await expect.poll(() => dialog.isVisible()).toBe(true);
-    expect(await page.locator('#app-shell').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    await expect.poll(() => page.locator('#app-shell').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
     await expect.poll(() => dialog.getByLabel('Search commands').isVisible()).toBe(true);
     await page.keyboard.press('Control+k');
     await page.keyboard.press('Control+z');
     expect(await dialog.isVisible()).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog.count()).toBe(0);
-    expect(await page.locator('#app-shell').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Help');
+    await expect.poll(() => page.locator('#app-shell').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Help');
     await pressOnBody(page, 'Escape');
     await view.close();
   });
@@ -70,7 +67,7 @@ describe('dialogs', () => {
     expect(await inert()).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => dialogs.count()).toBe(0);
-    expect(await inert()).toBe(false);
+    await expect.poll(inert).toBe(false);
     await view.close();
   });
 

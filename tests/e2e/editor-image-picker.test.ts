@@ -51,10 +51,10 @@ describe('photo of a person', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(40, 40) });
     await poll(() => avatarOf(view)).toMatch(/^\/data\/uploads\//);
     // After an upload the library folds away behind its toggle.
-    expect(await photo.getByRole('list', { name: 'Library' }).count()).toBe(0);
+    await poll(() => photo.getByRole('list', { name: 'Library' }).count()).toBe(0);
     const toggle = photo.getByRole('button', { name: 'Library & AI' });
     await toggle.click();
-    expect(await photo.getByRole('button', { name: 'Hide library' }).count()).toBe(1);
+    await poll(() => photo.getByRole('button', { name: 'Hide library' }).count()).toBe(1);
 
     await slowImages(view, 600);
     const prompt = photo.getByRole('textbox', { name: 'Describe the avatar to generate' });

@@ -62,15 +62,15 @@ describe('Modal', () => {
     await expect.poll(() => focused(page)).toBe('Second');
     expect(await page.locator('#app-shell').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
     await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('Done');
+    await expect.poll(() => focused(page)).toBe('Done');
     await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('Close');
+    await expect.poll(() => focused(page)).toBe('Close');
     await page.keyboard.press('Shift+Tab');
-    expect(await focused(page)).toBe('Done');
+    await expect.poll(() => focused(page)).toBe('Done');
     await page.getByRole('button', { name: 'Close' }).click();
-    expect(await closes(page)).toBe(1);
-    expect(await page.locator('#app-shell').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
-    expect(await focused(page)).toBe('Open');
+    await expect.poll(() => closes(page)).toBe(1);
+    await expect.poll(() => page.locator('#app-shell').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+    await expect.poll(() => focused(page)).toBe('Open');
     await page.close();
   });
 
@@ -79,7 +79,7 @@ describe('Modal', () => {
     await page.getByLabel('First').click();
     expect(await closes(page)).toBe(0);
     await page.mouse.click(5, 5);
-    expect(await closes(page)).toBe(1);
+    await expect.poll(() => closes(page)).toBe(1);
     await page.close();
   });
 
@@ -91,7 +91,7 @@ describe('Modal', () => {
     expect(await closes(page)).toBe(0);
     await page.getByRole('button', { name: 'Done' }).click();
     await page.keyboard.press('Escape');
-    expect(await closes(page)).toBe(1);
+    await expect.poll(() => closes(page)).toBe(1);
     await page.close();
   });
 });

@@ -44,20 +44,20 @@ describe('command palette', () => {
     expect(await rows(page).first().textContent()).toBe('StyleStyle: Thread');
 
     await search(page).fill('style');
-    expect(await palette(page).locator('.palette-label').allTextContents()).toEqual([
+    await expect.poll(() => palette(page).locator('.palette-label').allTextContents()).toEqual([
       ...THEME_LIST.map((t) => `Style: ${t.name}`),
       'Switch to dark mode',
       'Layout: phone on background',
       'Go to Style',
     ]);
     for (let i = 0; i < 20; i++) await search(page).press('ArrowDown');
-    expect(await highlighted(page)).toBe('Go toGo to Style');
+    await expect.poll(() => highlighted(page)).toBe('Go toGo to Style');
     await search(page).fill('go to');
-    expect(await palette(page).locator('.palette-label').allTextContents()).toEqual(['Go to Style', 'Go to Scene', 'Go to Audio', 'Go to Export']);
+    await expect.poll(() => palette(page).locator('.palette-label').allTextContents()).toEqual(['Go to Style', 'Go to Scene', 'Go to Audio', 'Go to Export']);
     expect(await highlighted(page)).toBe('Go toGo to Style');
 
     await search(page).fill('zzz');
-    expect(await palette(page).textContent()).toContain('No commands match.');
+    await expect.poll(() => palette(page).textContent()).toContain('No commands match.');
     await search(page).press('Enter');
     expect(await palette(page).count()).toBe(1);
 
@@ -82,12 +82,12 @@ describe('command palette', () => {
     await openPalette(view);
     await search(page).fill('dark mode');
     await search(page).press('Enter');
-    expect(await palette(page).count()).toBe(0);
+    await expect.poll(() => palette(page).count()).toBe(0);
     await expect.poll(async () => (await view.draft())?.theme.mode, { timeout: 5000 }).toBe('dark');
 
     await openPalette(view);
     await search(page).fill('mode');
-    expect(await palette(page).locator('.palette-label').first().textContent()).toBe('Switch to light mode');
+    await expect.poll(() => palette(page).locator('.palette-label').first().textContent()).toBe('Switch to light mode');
     await search(page).fill('add a person');
     await rows(page).first().click();
     await expect.poll(async () => (await view.draft())?.participants.map((p) => p.name), { timeout: 5000 }).toEqual(['Jess', 'You', 'Person 3']);

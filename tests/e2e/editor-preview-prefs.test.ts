@@ -27,7 +27,7 @@ describe('auto-play', () => {
     const view = await ed.open();
     const page = view.page;
     await expect.poll(() => transport(page).getByRole('button', { name: 'Pause', exact: true }).count()).toBe(1);
-    expect(await advancing(page)).toBe(true);
+    await expect.poll(() => advancing(page)).toBe(true);
     await view.close();
 
     const calm = await ed.open({ setup: (v) => v.page.emulateMedia({ reducedMotion: 'reduce' }) });

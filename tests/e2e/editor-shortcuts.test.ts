@@ -1,10 +1,7 @@
 // Keyboard shortcuts and undo in the real page, read back from the server's draft.
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { LIMITS, createMessage, createProject, type Project } from '../../src/shared/schema';
 import { pressOnBody, startEditor, type EditorEnv, type EditorView } from './helpers/editor';
-
-// A loaded machine can take more than the default second for a page to answer.
-vi.setConfig({ expect: { poll: { timeout: 5_000 } } });
 
 let ed: EditorEnv;
 beforeAll(async () => {
@@ -118,11 +115,11 @@ describe('undo', () => {
     expect(await name.inputValue()).toBe('Nameabc');
     for (const expected of steps) {
       await pressOnBody(view.page, 'Control+z');
-      expect(await name.inputValue()).toBe(expected);
+      await expect.poll(() => name.inputValue()).toBe(expected);
     }
     expect(await view.page.getByRole('button', { name: 'Undo' }).isDisabled()).toBe(true);
     await pressOnBody(view.page, 'Control+Shift+z');
-    expect(await name.inputValue()).toBe(steps.length === 1 ? 'Nameabc' : steps.at(-2));
+    await expect.poll(() => name.inputValue()).toBe(steps.length === 1 ? 'Nameabc' : steps.at(-2));
     await view.close();
   });
 

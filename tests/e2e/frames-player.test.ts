@@ -82,16 +82,21 @@ describe('player', () => {
     expect(await page.locator('[data-scale]').getAttribute('data-scale')).toBe('2');
     // At scale 2 the GIF (green at frame 21) sits at 320..400 × 60..140, the mover at x 72.
     let p = await picture();
-    expect(close(p.at(360, 100), [0, 255, 0])).toBe(true);
-    expect(close(p.at(75, 10), [255, 0, 0])).toBe(true);
-    expect(close(p.at(68, 10), [32, 32, 32])).toBe(true);
+    await expect
+      .poll(async () => {
+        p = await picture();
+        return [close(p.at(360, 100), [0, 255, 0]), close(p.at(75, 10), [255, 0, 0]), close(p.at(68, 10), [32, 32, 32])];
+      })
+      .toEqual([true, true, true]);
     // A 300 × 300 box: scale 1.5, centred with 75 px above and below.
     await page.evaluate(() => window.setSize(300, 300));
     await page.waitForFunction(() => window.player!.getScale() === 1.5);
-    p = await picture(0, 0, 300, 300);
-    expect(close(p.at(150, 40), [0, 0, 0])).toBe(true);
-    expect(close(p.at(150, 80), [32, 32, 32])).toBe(true);
-    expect(close(p.at(285, 130), [0, 255, 0])).toBe(true);
+    await expect
+      .poll(async () => {
+        p = await picture(0, 0, 300, 300);
+        return [close(p.at(150, 40), [0, 0, 0]), close(p.at(150, 80), [32, 32, 32]), close(p.at(285, 130), [0, 255, 0])];
+      })
+      .toEqual([true, true, true]);
   });
 
   it('seeks, clamps and reports its events', async () => {
@@ -113,11 +118,12 @@ describe('player', () => {
     await page.evaluate(() => window.setRange(10, 14));
     await page.evaluate(() => window.player!.play());
     expect(await page.evaluate(() => window.player!.isPlaying())).toBe(true);
-    const seen = await drawnDuring(700);
-    expect(new Set(seen)).toEqual(new Set([10, 11, 12, 13, 14]));
+    // Until every frame of the range has been drawn; one outside it would stay in the set.
+    await page.evaluate(() => (window.drawn = []));
+    await expect.poll(() => page.evaluate(() => [...new Set(window.drawn)].sort((a, b) => a - b))).toEqual([10, 11, 12, 13, 14]);
     // The range moves while playing: playback jumps into it.
     await page.evaluate(() => window.setRange(30, 33));
-    await page.waitForTimeout(100);
+    await page.waitForFunction(() => window.player!.getCurrentFrame() >= 30 && window.player!.getCurrentFrame() <= 33);
     const later = await drawnDuring(500);
     expect(later.length).toBeGreaterThan(0);
     expect(later.every((f) => f >= 30 && f <= 33)).toBe(true);
@@ -184,17 +190,17 @@ describe('player', () => {
     expect(await frameNow()).toBe(2);
     await page.keyboard.press('End');
     expect(await frameNow()).toBe(59);
-    expect(await page.getByRole('timer', { name: 'Time' }).textContent()).toBe('0:01 / 0:02');
+    await expect.poll(() => page.getByRole('timer', { name: 'Time' }).textContent()).toBe('0:01 / 0:02');
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Unmute');
     await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('button', { name: 'Mute' }).count()).toBe(1);
     expect(await mute.count()).toBe(0);
-    expect(await page.getByRole('button', { name: 'Mute' }).count()).toBe(1);
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
     expect(await page.evaluate(() => window.player!.isPlaying())).toBe(true);
-    expect(await page.getByRole('button', { name: 'Pause' }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: 'Pause' }).count()).toBe(1);
   });
 
   it('plays audio once unmuted; a missing file is silence with one warning', async () => {
@@ -213,12 +219,15 @@ describe('player', () => {
     });
     await page.waitForFunction(() => window.player!.getCurrentFrame() > 20);
     await expect.poll(() => warnings.filter((w) => w.includes('missing.wav')).length).toBe(1);
-    const fetched = site.requests.slice(before);
-    expect(fetched).toContain('/beep.wav');
+    await expect.poll(() => site.requests.slice(before)).toContain('/beep.wav');
     expect(warnings.find((w) => w.includes('missing.wav'))).toMatch(/^\[frames\] The audio "missing.wav" could not be loaded and plays as silence/);
     // Music (loop from frame 3 of the file) started where the clock stood; the two cues at frame 5.
     // Offsets run ahead of the picture by the output latency, so that sound and frame come out together.
     type Start = { when: number; offset: number; loop: boolean; loopStart: number; now: number; lat: number };
+    await page.waitForFunction(() => {
+      const all = (window as unknown as { starts: Array<{ loop: boolean }> }).starts;
+      return all.some((s) => s.loop) && all.filter((s) => !s.loop).length >= 2;
+    });
     const starts = (await page.evaluate(() => (window as unknown as { starts: Start[] }).starts)) as Start[];
     const music = starts.filter((s) => s.loop);
     const cues = starts.filter((s) => !s.loop);
@@ -245,8 +254,8 @@ describe('player', () => {
       window.player!.seekTo(0);
       window.player!.play();
     });
-    // Three turns of the 10-frame range.
-    await page.waitForTimeout(1100);
+    // Three turns of the 10-frame range: the music starts again at each.
+    await page.waitForFunction(() => (window as unknown as { starts: Array<{ loop: boolean }> }).starts.filter((s) => s.loop).length >= 3);
     await page.evaluate(() => window.player!.pause());
     type Start = { when: number; loop: boolean; stopAt?: number };
     const music = ((await page.evaluate(() => (window as unknown as { starts: Start[] }).starts)) as Start[]).filter((s) => s.loop);

@@ -134,7 +134,7 @@ describe('export names and sizes', () => {
     expect(job.durationInFrames).toBeUndefined();
     expect(job.finishedAt).toBeGreaterThanOrEqual(job.startedAt);
     expect(filesNow()).toEqual(before);
-    expect(srv.stderr()).toContain('[render] failed: This video would run over 15 minutes');
+    await expect.poll(() => srv.stderr()).toContain('[render] failed: This video would run over 15 minutes');
   }, 60_000);
 });
 

@@ -59,7 +59,7 @@ describe('writes to a full data folder', () => {
       expect(r.body, label).toEqual({ error: text });
       expect(r.status, label).toBe(status);
     }
-    expect(srv.stderr()).toMatch(/^\[api\] The disk is full, so the project could not be saved\. \(ENOSPC: no space left on device/m);
+    await expect.poll(() => srv.stderr()).toMatch(/^\[api\] The disk is full, so the project could not be saved\. \(ENOSPC: no space left on device/m);
     expect(allFiles(data)).toEqual(before);
 
     // room again: the same saves go through

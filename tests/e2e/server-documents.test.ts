@@ -35,8 +35,8 @@ describe('ids on every id route', () => {
     });
   }
 
-  it('writes each refusal as one line on standard error', () => {
-    expect(srv.stderr()).toContain('[api] That id is not valid\n');
+  it('writes each refusal as one line on standard error', async () => {
+    await expect.poll(() => srv.stderr()).toContain('[api] That id is not valid\n');
   });
 
   it('a literal slash in an id is no route at all', async () => {
@@ -134,7 +134,7 @@ describe('projects', () => {
     const del = await srv.request('/api/projects/blocked', { method: 'DELETE' });
     expect(del.status).toBe(500);
     expect(del.json()).toEqual({ error: 'The project could not be deleted.' });
-    expect(srv.stderr()).toMatch(/^\[api\] The project could not be saved\. \((EISDIR|ENOTEMPTY|EEXIST)/m);
+    await expect.poll(() => srv.stderr()).toMatch(/^\[api\] The project could not be saved\. \((EISDIR|ENOTEMPTY|EEXIST)/m);
     expect(readdirSync(file('projects')).filter((n) => n.includes('blocked'))).toEqual(['blocked.json']);
     rmSync(file('projects', 'blocked.json'), { recursive: true });
     const bad = await srv.request('/api/projects/blocked', { method: 'PUT', body: { name: 'Broken', messages: 'nope' } });
@@ -221,7 +221,7 @@ describe('unreadable folders', () => {
         expect(r.status, path).toBe(500);
         expect(r.json().error).toMatch(/EEXIST|ENOTDIR/);
       }
-      expect(broken.stderr()).toMatch(/^\[api\] .*(EEXIST|ENOTDIR)/m);
+      await expect.poll(() => broken.stderr()).toMatch(/^\[api\] .*(EEXIST|ENOTDIR)/m);
     } finally {
       await broken.stop();
     }

@@ -89,7 +89,8 @@ describe('desktop token', () => {
     const end = await srv.exited;
     expect(end.code).toBe(1);
     expect(readyLines(srv.stdout())).toEqual([]);
-    expect(srv.stderr()).toContain('Desktop authentication was not initialized.');
+    // The exit can be told before the last of its output is read.
+    await expect.poll(() => srv.stderr()).toContain('Desktop authentication was not initialized.');
     await srv.stop();
   });
 
@@ -98,7 +99,7 @@ describe('desktop token', () => {
     const end = await srv.exited;
     expect(end.code).toBe(1);
     expect(readyLines(srv.stdout())).toEqual([]);
-    expect(srv.stderr()).toContain('Desktop authentication was not initialized.');
+    await expect.poll(() => srv.stderr()).toContain('Desktop authentication was not initialized.');
     await srv.stop();
   });
 });
@@ -302,7 +303,7 @@ describe('npm start launcher', () => {
       expect(end.code).not.toBe(0);
       expect(end.code).not.toBeNull();
       const said = signal === 'SIGKILL' ? 'killed by SIGKILL' : 'exit code 0';
-      expect(l.stderr()).toContain(`Vantolo: the local server stopped (${said}). Its log is the output above`);
+      await expect.poll(() => l.stderr()).toContain(`Vantolo: the local server stopped (${said}). Its log is the output above`);
     } finally {
       await stopLauncher(l);
     }
