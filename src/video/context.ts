@@ -9,7 +9,7 @@ import { computeRuns } from './layout';
 /** Measured height of each timeline item, by item key, in 1080-wide screen pixels. */
 export type Heights = ReadonlyMap<string, number>;
 
-/** The one empty height map, used while no measurement matches the layout key. */
+/** The one empty height map, for a context built without measurements. */
 export const EMPTY: Heights = new Map();
 
 /**
@@ -32,12 +32,6 @@ export interface VideoCtx {
   showAvatars: boolean;
   showNames: boolean;
   overlay: boolean;
-}
-
-/** The kept result of a measure pass: valid only while `key` equals the layout key. */
-export interface MeasuredHeights {
-  key: string;
-  heights: Heights;
 }
 
 export interface VideoCtxInput {
