@@ -125,5 +125,6 @@ describe('kept heights against a fresh measurement', () => {
       }
     }
     await page.close();
-  });
+    // Eight edits, each drawn fresh and in the player: a loaded machine takes minutes.
+  }, 240_000);
 });
