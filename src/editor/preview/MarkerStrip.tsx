@@ -134,6 +134,21 @@ export const MarkerStrip = memo(function MarkerStrip({ project, timeline, select
     onHold(nudgedHold(useEditorStore.getState().project.outroHoldMs, e.key === 'ArrowRight' ? 1 : -1, e.shiftKey));
   };
 
+  // One handler object for every marker and every draw, calling this draw's functions: a marker
+  // is drawn again only when its own place, colour, text or selection changes.
+  const latest = useRef({ onMarkerDown, onMarkerMove, onMarkerUp, onMarkerCancel, onMarkerKey });
+  latest.current = { onMarkerDown, onMarkerMove, onMarkerUp, onMarkerCancel, onMarkerKey };
+  const handlers = useMemo<MarkerHandlers>(
+    () => ({
+      down: (e, m) => latest.current.onMarkerDown(e, m),
+      move: (e) => latest.current.onMarkerMove(e),
+      up: () => latest.current.onMarkerUp(),
+      cancel: () => latest.current.onMarkerCancel(),
+      key: (e, id) => latest.current.onMarkerKey(e, id),
+    }),
+    [],
+  );
+
   const holdText = seconds1(hold);
   return (
     <div className="marker-strip" style={{ width }} role="group" aria-label="Messages along the video; drag a marker to move that message in time">
@@ -144,28 +159,15 @@ export const MarkerStrip = memo(function MarkerStrip({ project, timeline, select
       {project.messages.map((m) => {
         const sender = byId.get(m.from);
         const mine = meId !== undefined && m.from === meId;
-        const color = mine ? myColor : sender ? colorFor(sender) : 'var(--text-2)';
-        const gist = gistOf(m);
-        const selected = m.id === selectedId;
         return (
-          <button
+          <Marker
             key={m.id}
-            type="button"
-            className="marker"
-            style={{ left: pct(startFrameOf(timeline, m.id)), ['--marker-color' as string]: color }}
-            title={`${gist} · drag to retime`}
-            aria-label={`Go to: ${gist}`}
-            aria-pressed={selected}
-            data-preview-marker=""
-            data-marker-id={m.id}
-            data-me={mine ? '' : undefined}
-            data-selected={selected ? '' : undefined}
-            onPointerDown={(e) => onMarkerDown(e, m)}
-            onPointerMove={onMarkerMove}
-            onPointerUp={onMarkerUp}
-            onPointerCancel={onMarkerCancel}
-            onLostPointerCapture={onMarkerCancel}
-            onKeyDown={(e) => onMarkerKey(e, m.id)}
+            message={m}
+            left={pct(startFrameOf(timeline, m.id))}
+            color={mine ? myColor : sender ? colorFor(sender) : 'var(--text-2)'}
+            mine={mine}
+            selected={m.id === selectedId}
+            on={handlers}
           />
         );
       })}
@@ -189,5 +191,46 @@ export const MarkerStrip = memo(function MarkerStrip({ project, timeline, select
         onKeyDown={onEndKey}
       />
     </div>
+  );
+});
+
+interface MarkerHandlers {
+  down(e: PointerEvent<HTMLButtonElement>, m: Message): void;
+  move(e: PointerEvent<HTMLButtonElement>): void;
+  up(): void;
+  cancel(): void;
+  key(e: KeyboardEvent<HTMLButtonElement>, id: string): void;
+}
+
+interface MarkerProps {
+  message: Message;
+  left: string;
+  color: string;
+  mine: boolean;
+  selected: boolean;
+  on: MarkerHandlers;
+}
+
+const Marker = memo(function Marker({ message: m, left, color, mine, selected, on }: MarkerProps) {
+  const gist = gistOf(m);
+  return (
+    <button
+      type="button"
+      className="marker"
+      style={{ left, ['--marker-color' as string]: color }}
+      title={`${gist} · drag to retime`}
+      aria-label={`Go to: ${gist}`}
+      aria-pressed={selected}
+      data-preview-marker=""
+      data-marker-id={m.id}
+      data-me={mine ? '' : undefined}
+      data-selected={selected ? '' : undefined}
+      onPointerDown={(e) => on.down(e, m)}
+      onPointerMove={on.move}
+      onPointerUp={on.up}
+      onPointerCancel={on.cancel}
+      onLostPointerCapture={on.cancel}
+      onKeyDown={(e) => on.key(e, m.id)}
+    />
   );
 });
