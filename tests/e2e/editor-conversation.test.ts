@@ -222,6 +222,37 @@ describe('dragging the selected row, announcements and auto-scroll', () => {
     expect(order(moved).indexOf('c0')).toBeGreaterThan(8);
     await view.close();
   });
+
+  test('in a long list a far row\'s grip reads like a near one, and auto-scroll carries a row far down', async () => {
+    const view = await ed.open({ draft: crowd(2, 300), viewport: { width: 1280, height: 720 }, setup: introSeen });
+    const page = view.page;
+    const gripFacts = (id: string) =>
+      grip(page, id).evaluate((el) => ({
+        role: el.getAttribute('role'),
+        description: el.getAttribute('aria-roledescription'),
+        instructions: document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent ?? null,
+        tabIndex: el.tabIndex,
+      }));
+    const near = await gripFacts('c0');
+    expect(near.instructions).toMatch(/^To move a message, press Space or Enter on its grip/);
+    expect(await gripFacts('c290')).toEqual(near);
+
+    const scroller = page.locator('.conversation-scroll');
+    const list = (await scroller.boundingBox())!;
+    const start = await centre(page, '[data-msg-id="c0"] .row-grip');
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(start.x, start.y + 10, { steps: 2 });
+    await page.mouse.move(start.x, list.y + list.height - 4, { steps: 12 });
+    // Well past the rows that were near the view when the drag began.
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop), { timeout: 30_000 }).toBeGreaterThan(2500);
+    await page.mouse.move(start.x, list.y + list.height / 2, { steps: 4 });
+    await page.mouse.up();
+    const moved = await draftWhere(view, (d) => order(d)[0] === 'c1');
+    expect(order(moved).indexOf('c0')).toBeGreaterThan(30);
+    expect(await page.locator('[data-msg-id="c0"]').evaluate((el) => el.classList.contains('dragging') || !!el.style.transform)).toBe(false);
+    await view.close();
+  });
 });
 
 describe('people', () => {

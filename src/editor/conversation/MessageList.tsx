@@ -21,7 +21,7 @@ import { NeedsKey } from '../controls/NeedsKey';
 import { TEMPLATES } from '../data/templates';
 import { useEditorStore } from '../store';
 import { GettingStarted } from './GettingStarted';
-import { MessageRow, rowSender, rowSummary } from './MessageRow';
+import { MessageRow, SORT_ID, rowSender, rowSummary } from './MessageRow';
 
 const s = useEditorStore.getState;
 
@@ -157,6 +157,8 @@ function SortArea({ ids, children }: { ids: readonly string[]; children: ReactNo
 
   return (
     <DndContext
+      // Names the drag instructions, which grips outside the kit point at too.
+      id={SORT_ID}
       sensors={sensors}
       collisionDetection={closestCenter}
       autoScroll={autoScroll}

@@ -1,7 +1,7 @@
 import { Copy, GripVertical, Trash2 } from 'lucide-react';
 import type { DraggableAttributes, DraggableSyntheticListeners } from '@dnd-kit/core';
 import { useSortable } from '@dnd-kit/sortable';
-import { memo, useMemo, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent, type TouchEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type TouchEvent } from 'react';
 import { isEmojiOnly, messageGist, type Message, type Participant } from '../../shared/schema';
 import { AvatarChip } from '../controls/AvatarChip';
 import { formatDuration } from '../controls/formatDuration';
@@ -77,34 +77,168 @@ export interface MessageRowProps {
   index: number;
 }
 
+/** The drag kit's share of a row: set by its `SortBinding` while it has one. */
+interface SortState {
+  isDragging: boolean;
+  attributes: DraggableAttributes;
+}
+
+/** The id of the drag instructions every grip points at (the list's drag context carries it). */
+export const SORT_ID = 'DndDescribedBy-messages';
+
+/** What the kit gives a grip outside a drag, for rows far from view that have no binding. */
+const IDLE_ATTRIBUTES: DraggableAttributes = {
+  role: 'button',
+  tabIndex: 0,
+  'aria-disabled': false,
+  'aria-pressed': undefined,
+  'aria-roledescription': 'sortable',
+  'aria-describedby': SORT_ID,
+};
+const IDLE: SortState = { isDragging: false, attributes: IDLE_ATTRIBUTES };
+
+/**
+ * Rows within a screen's height of the list's visible part (a shared observer per scroller). Only
+ * these take part in the drag kit: every change of the list order redraws each taking part, and
+ * hundreds of them cost more than a frame. Auto-scroll brings further rows in as it goes.
+ */
+const observers = new WeakMap<Element, IntersectionObserver>();
+const nearSetters = new WeakMap<Element, (near: boolean) => void>();
+
+function observerFor(root: Element): IntersectionObserver {
+  let io = observers.get(root);
+  if (!io) {
+    io = new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) nearSetters.get(e.target)?.(e.isIntersecting);
+      },
+      { root, rootMargin: '100% 0px' },
+    );
+    observers.set(root, io);
+  }
+  return io;
+}
+
+function useNear(node: { current: HTMLElement | null }): boolean {
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const el = node.current;
+    const root = el?.closest('.conversation-scroll');
+    if (!el || !root) {
+      setNear(true);
+      return;
+    }
+    const io = observerFor(root);
+    nearSetters.set(el, setNear);
+    io.observe(el);
+    return () => {
+      io.unobserve(el);
+      nearSetters.delete(el);
+    };
+  }, [node]);
+  return near;
+}
+
 /**
  * One row of the list, drawn again only when its message or place changes, or the drag kit's
- * state for it does (the list order changed); the contents are memoised on the message's
- * contents, so a long list stays quick to edit.
+ * state for it does; the contents are memoised on the message's contents, so a long list stays
+ * quick to edit. Rows near the view, the open row, a focused row and the dragged row are in the
+ * drag kit; the others look and read the same without it.
  */
 export const MessageRow = memo(function MessageRow({ message, index }: MessageRowProps) {
-  const { setNodeRef, setActivatorNodeRef, listeners, attributes, transform, transition, isDragging, isSorting } = useSortable({
-    id: message.id,
-  });
-  const grip = useStableListeners(listeners);
+  const node = useRef<HTMLLIElement | null>(null);
+  const gripNode = useRef<HTMLElement | null>(null);
+  const setGripRef = useCallback((el: HTMLElement | null) => {
+    gripNode.current = el;
+  }, []);
+  const near = useNear(node);
+  const [focused, setFocused] = useState(false);
+  const [sort, setSort] = useState<SortState>(IDLE);
+  const latest = useRef<DraggableSyntheticListeners>(undefined);
+  const grip = useStableListeners(latest);
   const selected = useEditorStore((s) => s.selectedId === message.id);
   const mine = useEditorStore((s) => !!rowSender(s.project.participants, message.from)?.isMe);
-  // Only while a drag runs: outside one the kit still hands out a zero-time transition after every
-  // change of the list, which would restyle every row for nothing.
-  const style: CSSProperties | undefined =
-    isSorting && (transform || transition)
-      ? { transform: transform ? `translate3d(${Math.round(transform.x)}px, ${Math.round(transform.y)}px, 0)` : undefined, transition }
-      : undefined;
-  const classes = ['message-row', mine ? 'me' : 'them', selected ? 'selected' : '', isDragging ? 'dragging' : '']
+  const bound = near || selected || focused || sort.isDragging;
+  const classes = ['message-row', mine ? 'me' : 'them', selected ? 'selected' : '', sort.isDragging ? 'dragging' : '']
     .filter(Boolean)
     .join(' ');
   return (
-    <li ref={setNodeRef} className={classes} style={style} data-msg-id={message.id}>
-      <RowContent message={message} selected={selected} setGripRef={setActivatorNodeRef} listeners={grip} attributes={attributes} />
+    <li
+      ref={node}
+      className={classes}
+      data-msg-id={message.id}
+      // Bound before a key can reach the grip: focus arrives ahead of the key that starts a drag.
+      onFocus={() => setFocused(true)}
+      onBlur={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setFocused(false);
+      }}
+    >
+      {bound ? <SortBinding id={message.id} node={node} grip={gripNode} listeners={latest} onState={setSort} /> : null}
+      <RowContent
+        message={message}
+        selected={selected}
+        setGripRef={setGripRef}
+        listeners={grip}
+        attributes={bound ? sort.attributes : IDLE_ATTRIBUTES}
+      />
       {selected ? <MessageEditor message={message} index={index} /> : null}
     </li>
   );
 });
+
+interface SortBindingProps {
+  id: string;
+  node: { current: HTMLElement | null };
+  grip: { current: HTMLElement | null };
+  listeners: { current: DraggableSyntheticListeners };
+  onState(state: SortState): void;
+}
+
+/** A row's place in the drag kit: it draws nothing and hands the kit's state to its row. */
+function SortBinding({ id, node, grip, listeners: out, onState }: SortBindingProps) {
+  const { setNodeRef, setActivatorNodeRef, listeners, attributes, transform, transition, isDragging, isSorting } = useSortable({ id });
+  // Written while drawing, not in an effect: the functions are only called from events.
+  out.current = listeners;
+  // After the row's own elements are in place (a row drawn with its binding sets them after it).
+  useEffect(() => {
+    setNodeRef(node.current);
+    setActivatorNodeRef(grip.current);
+    return () => {
+      setNodeRef(null);
+      setActivatorNodeRef(null);
+    };
+  }, [node, grip, setNodeRef, setActivatorNodeRef]);
+  useEffect(() => () => onState(IDLE), [onState]);
+  // Only while a drag runs: outside one the kit still hands out a zero-time transition after every
+  // change of the list, which would restyle every row for nothing.
+  const moving = isSorting && (transform || transition);
+  const tx = moving && transform ? `translate3d(${Math.round(transform.x)}px, ${Math.round(transform.y)}px, 0)` : '';
+  const tr = moving && transition ? transition : '';
+  // Straight onto the row, before the kit (an ancestor) measures in the same commit: a lifted row's
+  // editor folds away at once, so the kit measures the row as it is dragged. React never sets the
+  // row's style, and draws the same class on the row's next draw.
+  useLayoutEffect(() => {
+    const el = node.current;
+    if (!el) return;
+    el.style.transform = tx;
+    el.style.transition = tr;
+    el.classList.toggle('dragging', isDragging);
+  }, [node, tx, tr, isDragging]);
+  useLayoutEffect(() => {
+    onState({ isDragging, attributes });
+  }, [isDragging, attributes, onState]);
+  useLayoutEffect(
+    () => () => {
+      const el = node.current;
+      if (el) {
+        el.style.removeProperty('transform');
+        el.style.removeProperty('transition');
+      }
+    },
+    [node],
+  );
+  return null;
+}
 
 type GripListeners = {
   onMouseDown: (event: MouseEvent) => void;
@@ -116,18 +250,14 @@ type GripListeners = {
  * The drag kit makes new listeners for every row whenever a row is added or removed. Handing the
  * grip fixed functions that call the latest ones keeps the memoised row contents from redrawing.
  */
-function useStableListeners(listeners: DraggableSyntheticListeners): GripListeners {
-  const latest = useRef(listeners);
-  // Written while drawing, not in an effect: hundreds of rows each running an effect after every
-  // change of the list costs more than the row itself. The functions are only called from events.
-  latest.current = listeners;
+function useStableListeners(latest: { current: DraggableSyntheticListeners }): GripListeners {
   return useMemo(
     () => ({
       onMouseDown: (event) => latest.current?.onMouseDown?.(event),
       onTouchStart: (event) => latest.current?.onTouchStart?.(event),
       onKeyDown: (event) => latest.current?.onKeyDown?.(event),
     }),
-    [],
+    [latest],
   );
 }
 

@@ -163,7 +163,7 @@ export const MarkerStrip = memo(function MarkerStrip({ project, timeline, select
           <Marker
             key={m.id}
             message={m}
-            left={pct(startFrameOf(timeline, m.id))}
+            x={(startFrameOf(timeline, m.id) / duration) * width}
             color={mine ? myColor : sender ? colorFor(sender) : 'var(--text-2)'}
             mine={mine}
             selected={m.id === selectedId}
@@ -204,20 +204,23 @@ interface MarkerHandlers {
 
 interface MarkerProps {
   message: Message;
-  left: string;
+  /** The marker's centre from the strip's left edge, in px. */
+  x: number;
   color: string;
   mine: boolean;
   selected: boolean;
   on: MarkerHandlers;
 }
 
-const Marker = memo(function Marker({ message: m, left, color, mine, selected, on }: MarkerProps) {
+// Placed by `translate`, not `left`: an edit early in a long story moves hundreds of markers, and
+// a moved translate is repainted without laying the strip out again.
+const Marker = memo(function Marker({ message: m, x, color, mine, selected, on }: MarkerProps) {
   const gist = gistOf(m);
   return (
     <button
       type="button"
       className="marker"
-      style={{ left, ['--marker-color' as string]: color }}
+      style={{ translate: `${x}px 0`, ['--marker-color' as string]: color }}
       title={`${gist} · drag to retime`}
       aria-label={`Go to: ${gist}`}
       aria-pressed={selected}
