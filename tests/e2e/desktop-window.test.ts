@@ -191,12 +191,14 @@ describe('the smallest window size', () => {
   };
   const minimumSet = async () => /program specified minimum size: 1000 by 660/.test((await s.x('xprop', '-id', xid, 'WM_NORMAL_HINTS')).stdout);
 
-  /** Asks the window manager to move the window and make it 600×400; answers the size once the move is done. */
+  /** Asks the window manager to move the window and make it 600×400; answers the size once both are done. */
   const shrink = async (x: number) => {
+    const before = await geometry();
     await s.x('wmctrl', '-i', '-r', xid, '-e', `0,${x},40,600,400`);
-    return until('the window moved', async () => {
+    // the frame's move and the window's new size are told apart, so the move alone proves nothing
+    return until('the window moved and resized', async () => {
       const g = await geometry();
-      return g.x === x ? g : null;
+      return g.x === x && (g.width !== before.width || g.height !== before.height) ? g : null;
     });
   };
 
@@ -213,6 +215,10 @@ describe('the smallest window size', () => {
     expect(size.width).toBe(1000);
     expect(size.height).toBe(660);
     await s.x('wmctrl', '-i', '-r', xid, '-e', '0,0,0,1480,940');
+    await until('the window grown back', async () => {
+      const g = await geometry();
+      return g.width === 1480 && g.height === 940;
+    });
   });
 });
 
