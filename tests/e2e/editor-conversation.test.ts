@@ -31,6 +31,12 @@ const order = (p: Project) => p.messages.map((m) => m.id);
 const rowOrder = (page: Page) => page.locator('[data-msg-id]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-msg-id')));
 const grip = (page: Page, id: string) => page.locator(`[data-msg-id="${id}"] .row-grip`);
 
+/**
+ * The kit's keyboard sensor starts listening for moves in a zero-delay timer after the pick-up:
+ * a timer set after that one has run once it has.
+ */
+const keysTaken = (page: Page) => page.evaluate(() => new Promise<void>((done) => setTimeout(done, 0)));
+
 async function centre(page: Page, selector: string) {
   const box = (await page.locator(selector).boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -92,7 +98,13 @@ describe('drag sorting', () => {
     // Each step waits until the kit has taken it: the row lifted (the others measured), then each move announced.
     const said = () => page.locator('[id^="DndLiveRegion"]').textContent();
     const steps: Array<[string, () => Promise<unknown>]> = [
-      ['Space', () => poll(() => page.locator('[data-msg-id="m1"]').evaluate((el) => el.classList.contains('dragging') && !!(el as HTMLElement).style.transform)).toBe(true)],
+      [
+        'Space',
+        async () => {
+          await poll(() => page.locator('[data-msg-id="m1"]').evaluate((el) => el.classList.contains('dragging') && !!(el as HTMLElement).style.transform)).toBe(true);
+          await keysTaken(page);
+        },
+      ],
       ['ArrowDown', () => poll(said).toBe('Jess: line 1 moved to 2 of 5.')],
       ['ArrowDown', () => poll(said).toBe('Jess: line 1 moved to 3 of 5.')],
       ['Space', () => poll(said).toBe('Jess: line 1 dropped at 3 of 5.')],
@@ -113,8 +125,10 @@ describe('dragging the selected row, announcements and auto-scroll', () => {
   const live = (page: Page) => page.locator('[id^="DndLiveRegion"]');
   const editorOpen = (page: Page) => page.getByRole('group', { name: 'Message editor' });
   /** Waits until the kit has lifted the row (drawn it moved, and measured the others) after a pick-up. */
-  const lifted = (page: Page, id: string) =>
-    poll(() => page.locator(`[data-msg-id="${id}"]`).evaluate((el) => el.classList.contains('dragging') && !!(el as HTMLElement).style.transform)).toBe(true);
+  const lifted = async (page: Page, id: string) => {
+    await poll(() => page.locator(`[data-msg-id="${id}"]`).evaluate((el) => el.classList.contains('dragging') && !!(el as HTMLElement).style.transform)).toBe(true);
+    await keysTaken(page);
+  };
 
   test('a selected row, its editor open, moves by mouse and by keyboard, and is named while it moves', async () => {
     const view = await ed.open({ draft: fiveLines(), setup: introSeen });
