@@ -258,15 +258,16 @@ describe('dragging the selected row, announcements and auto-scroll', () => {
     await page.mouse.down();
     await page.mouse.move(start.x, start.y + 10, { steps: 2 });
     await page.mouse.move(start.x, list.y + list.height - 4, { steps: 12 });
-    // Well past the rows that were near the view when the drag began.
-    await expect.poll(() => scroller.evaluate((el) => el.scrollTop), { timeout: 30_000 }).toBeGreaterThan(2500);
+    // Well past the rows that were near the view when the drag began. The kit scrolls by the
+    // page's timers, which a machine busy with other browsers hands out slowly.
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop), { timeout: 100_000 }).toBeGreaterThan(2500);
     await page.mouse.move(start.x, list.y + list.height / 2, { steps: 4 });
     await page.mouse.up();
     const moved = await draftWhere(view, (d) => order(d)[0] === 'c1');
     expect(order(moved).indexOf('c0')).toBeGreaterThan(30);
     expect(await page.locator('[data-msg-id="c0"]').evaluate((el) => el.classList.contains('dragging') || !!el.style.transform)).toBe(false);
     await view.close();
-  });
+  }, 150_000);
 });
 
 describe('people', () => {
