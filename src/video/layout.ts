@@ -116,19 +116,22 @@ export function hashLayout(project: LayoutProject): string {
     fps: project.canvas.fps,
     p: project.participants.map((p) => [p.id, p.name, p.isMe, p.avatar]),
     c: project.header.clockText,
-    m: project.messages.map((msg) => {
-      const {
-        delayBeforeMs: _d,
-        typingMs: _t,
-        tts: _s,
-        sfx: _x,
-        screenEffect: _e,
-        banner: _b,
-        screenshotFlash: _f,
-        liveTyping: _l,
-        ...rest
-      } = msg as Record<string, unknown>;
-      return rest;
-    }),
+    m: project.messages.map((msg) => withoutTiming(msg as Record<string, unknown>)),
   });
+}
+
+/** A message's fields without its timing, sounds, moments, speech and live typing: none of them changes a height. */
+export function withoutTiming(msg: Record<string, unknown>): Record<string, unknown> {
+  const {
+    delayBeforeMs: _d,
+    typingMs: _t,
+    tts: _s,
+    sfx: _x,
+    screenEffect: _e,
+    banner: _b,
+    screenshotFlash: _f,
+    liveTyping: _l,
+    ...rest
+  } = msg;
+  return rest;
 }

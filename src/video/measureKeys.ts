@@ -1,6 +1,7 @@
 // What each thread item's measured box depends on, as one text per item.
 import type { Message, Participant } from '../shared/schema';
 import type { VideoCtx } from './context';
+import { withoutTiming } from './layout';
 
 type KeyCtx = Pick<VideoCtx, 'project' | 'theme' | 'timeline' | 'assetBase' | 'me' | 'group' | 'runs' | 'msgIndex' | 'byId' | 'showAvatars' | 'showNames'>;
 
@@ -10,21 +11,7 @@ type KeyCtx = Pick<VideoCtx, 'project' | 'theme' | 'timeline' | 'assetBase' | 'm
  * lock). The reply target and the sender are added by what they draw instead of by id.
  */
 function drawnFields(m: Message): Record<string, unknown> {
-  const {
-    id: _id,
-    from: _from,
-    replyTo: _r,
-    delayBeforeMs: _d,
-    typingMs: _t,
-    lockTiming: _k,
-    tts: _s,
-    sfx: _x,
-    screenEffect: _e,
-    banner: _b,
-    screenshotFlash: _f,
-    liveTyping: _l,
-    ...rest
-  } = m;
+  const { id: _id, from: _from, replyTo: _r, lockTiming: _k, ...rest } = withoutTiming(m as unknown as Record<string, unknown>);
   return rest;
 }
 
