@@ -206,7 +206,13 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     exited,
     stdout: () => out,
     stderr: () => err,
-    request: (path, ro = {}) => rawRequest(srv.port, path, { ...ro, token }),
+    request: (path, ro = {}) =>
+      rawRequest(srv.port, path, { ...ro, token }).catch(async (e: Error) => {
+        // A refused or cut connection usually means the server died: say how, with its last words.
+        const end = await Promise.race([exited, new Promise<null>((r) => setTimeout(() => r(null), 2000))]);
+        const how = end ? `the server exited (${end.code ?? end.signal})` : 'the server is still running';
+        throw new Error(`${e.message} on ${ro.method ?? 'GET'} ${path}: ${how}\n${err.slice(-4000)}`);
+      }),
     inside: (path) => (opts.tmpfs ? join(`/proc/${proc.pid}/root`, path) : path),
     async stop() {
       // As the desktop and Ctrl-C stop it, so that the server cleans up after itself; a server
