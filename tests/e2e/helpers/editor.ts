@@ -197,9 +197,15 @@ export async function openEditor(env: EditorEnv, options: OpenOptions = {}): Pro
   if (options.clock !== undefined) await page.clock.install({ time: options.clock });
 
   const requests: Array<{ method: string; path: string; token: string | undefined; body: any }> = [];
+  // Draft writes sent and not yet answered.
+  const saving = new Set<unknown>();
+  const settled = (req: { url(): string }) => saving.delete(req);
+  page.on('requestfinished', settled);
+  page.on('requestfailed', settled);
   page.on('request', (req) => {
     const url = new URL(req.url());
     if (url.origin !== server.url) return;
+    if (url.pathname === '/api/draft' && req.method() !== 'GET') saving.add(req);
     let body: unknown = null;
     try {
       body = req.postDataJSON();
@@ -248,6 +254,13 @@ export async function openEditor(env: EditorEnv, options: OpenOptions = {}): Pro
     },
     async close() {
       const seen = await page.evaluate(() => (window as any).__problems as string[]).catch(() => [] as string[]);
+      // A save still on its way would land after the next test seeds its draft and replace it:
+      // no new one leaves, and those already sent are answered before the page goes.
+      await page.route((url) => url.origin === server.url && url.pathname === '/api/draft', (route) =>
+        route.request().method() === 'GET' ? route.fallback() : route.abort('connectionrefused'),
+      ).catch(() => {});
+      const end = Date.now() + 20_000;
+      while (saving.size > 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
       await context.close().catch(() => {});
       const all = [...problems, ...seen];
       if (all.length > 0) throw new Error(`the page reported problems:\n${all.join('\n')}`);
