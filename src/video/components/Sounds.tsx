@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useRef, type ReactElement } from 'react';
 import { Audio, Sequence } from '../../../frames/core';
 import type { VideoCtx } from '../context';
 import { resolveAsset, sfxUrl } from '../assets';
@@ -11,14 +11,27 @@ export function Sounds({ ctx }: { ctx: VideoCtx }) {
   const { sfxSet, sfxVolume: level, music } = project.audio;
   const narrationVolume = project.narration.volume;
 
-  // Built once per change of the inputs; each sequence follows the frame by itself.
+  // Built once per change of the inputs; each sequence follows the frame by itself. A cue that an
+  // edit left as it was keeps its element, so React passes over it.
+  const made = useRef<{ inputs: string; byCue: Map<string, ReactElement> }>({ inputs: '', byCue: new Map() });
   const effects = useMemo(() => {
     if (sfxSet === 'none') return null;
-    return timeline.sounds.map((cue, i) => (
-      <Sequence key={`sfx-${i}`} name={`sfx-${cue.kind}`} from={cue.frame} durationInFrames={sfxFrames(cue.kind, timeline.fps)} layout="none">
-        <Audio src={sfxUrl(sfxSet, cue.kind, assetBase)} volume={sfxVolume(cue.kind, level)} />
-      </Sequence>
-    ));
+    const fps = timeline.fps;
+    const inputs = JSON.stringify([sfxSet, level, assetBase, fps]);
+    const before = made.current.inputs === inputs ? made.current.byCue : new Map<string, ReactElement>();
+    const byCue = new Map<string, ReactElement>();
+    const list = timeline.sounds.map((cue, i) => {
+      const id = `${i}|${cue.kind}|${cue.frame}`;
+      const element = before.get(id) ?? (
+        <Sequence key={`sfx-${i}`} name={`sfx-${cue.kind}`} from={cue.frame} durationInFrames={sfxFrames(cue.kind, fps)} layout="none">
+          <Audio src={sfxUrl(sfxSet, cue.kind, assetBase)} volume={sfxVolume(cue.kind, level)} />
+        </Sequence>
+      );
+      byCue.set(id, element);
+      return element;
+    });
+    made.current = { inputs, byCue };
+    return list;
   }, [timeline, sfxSet, level, assetBase]);
 
   const speech = useMemo(
