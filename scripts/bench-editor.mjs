@@ -17,6 +17,21 @@ const PRESSES = Number(process.env.BENCH_PRESSES ?? 40);
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 const FRAME_MS = 16.7;
 
+// A long list draws only the rows around its view: rows are found by their place in the list,
+// scrolled to first.
+const rowAt = (page, i) => page.locator(`li[data-msg-id][aria-posinset="${i + 1}"]`);
+const listReady = (page, n) => page.locator(`li[data-msg-id][aria-setsize="${n}"]`).first().waitFor({ state: 'attached' });
+async function revealRow(page, i, n) {
+  for (let tries = 0; (await rowAt(page, i).count()) === 0 && tries < 50; tries++) {
+    await page.evaluate(([i, n]) => {
+      const sc = document.querySelector('.conversation-scroll');
+      sc.scrollTop = (sc.scrollHeight * i) / n - sc.clientHeight / 3;
+    }, [i, n]);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  await rowAt(page, i).scrollIntoViewIfNeeded();
+}
+
 function bigProject() {
   const p = createProject('Bench');
   const [jess, me] = p.participants;
@@ -222,7 +237,9 @@ async function previewRows(ed) {
     }
 
     // → and ← on a message caught mid-entrance: each moves it on or off the screen.
-    const middle = project.messages[Math.floor(project.messages.length / 2)];
+    const middleAt = Math.floor(project.messages.length / 2);
+    const middle = project.messages[middleAt];
+    await revealRow(page, middleAt, project.messages.length);
     await page.locator(`[data-msg-id="${middle.id}"] [data-message-bubble]`).first().click();
     const nudges = [];
     for (let i = 0; i < EDITS; i++) {
@@ -322,7 +339,7 @@ async function conversationRows(ed) {
   for (const [label, only, prepare, press, perPress = 1, draft = project] of rows) {
     const view = await ed.open({ draft });
     const page = view.page;
-    await page.locator('[data-msg-id]').nth(draft.messages.length - 1).waitFor({ state: 'attached' });
+    await listReady(page, draft.messages.length);
     await prepare(page);
     await page.waitForTimeout(300);
     await page.evaluate(observe, only);
@@ -366,7 +383,8 @@ async function messageEditorRows(ed) {
     [
       'a key in "Message text"',
       async (page) => {
-        await page.locator('[data-message-bubble]').nth(300).click();
+        await revealRow(page, 300, project.messages.length);
+        await rowAt(page, 300).locator('[data-message-bubble]').click();
         await page.getByRole('textbox', { name: 'Message text' }).focus();
       },
       (page) => page.keyboard.type('x'),
@@ -385,7 +403,7 @@ async function messageEditorRows(ed) {
   for (const [label, prepare, press, draft = project] of rows) {
     const view = await ed.open({ draft });
     const page = view.page;
-    await page.locator('[data-msg-id]').nth(draft.messages.length - 1).waitFor({ state: 'attached' });
+    await listReady(page, draft.messages.length);
     await prepare(page);
     await page.waitForTimeout(300);
     await page.evaluate(observe);
@@ -513,9 +531,8 @@ async function editRows(ed) {
 
   const mid = (n) => Math.floor(n / 2);
   const selectMiddle = async (page, n) => {
-    const bubble = page.locator('[data-message-bubble]').nth(mid(n));
-    await bubble.scrollIntoViewIfNeeded();
-    await bubble.click();
+    await revealRow(page, mid(n), n);
+    await rowAt(page, mid(n)).locator('[data-message-bubble]').click();
   };
   const typeKey = (tag) => async (page) => {
     await arm(page, tag);
@@ -579,10 +596,10 @@ async function editRows(ed) {
     }],
     // The row under the middle one dragged by its grip onto the one below it, and let go.
     [['a drop of a dragged row'], 0, async (page, n) => {
-      await page.locator('[data-msg-id]').nth(mid(n) + 1).scrollIntoViewIfNeeded();
+      await revealRow(page, mid(n) + 1, n);
     }, async (page, n) => {
-      const from = await page.locator('.row-grip').nth(mid(n)).boundingBox();
-      const to = await page.locator('.row-grip').nth(mid(n) + 1).boundingBox();
+      const from = await rowAt(page, mid(n)).locator('.row-grip').boundingBox();
+      const to = await rowAt(page, mid(n) + 1).locator('.row-grip').boundingBox();
       await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
       await page.mouse.down();
       await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + 10, { steps: 2 });
@@ -625,7 +642,7 @@ async function editRows(ed) {
       const view = await ed.open({ draft });
       const page = view.page;
       try {
-        await page.locator('[data-msg-id]').nth(n - 1).waitFor({ state: 'attached' });
+        await listReady(page, n);
         await page.getByLabel('Seek').waitFor();
         await prepare(page, n);
         await page.waitForTimeout(400);

@@ -4,6 +4,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { createMessage, createProject } from '../../src/shared/schema';
 import { startEditor, pressOnBody, type EditorEnv } from './helpers/editor';
 
 vi.setConfig({ expect: { poll: { timeout: 10_000 } } });
@@ -37,6 +38,19 @@ describe('the editor under axe-core', () => {
     await page.locator('[data-message-bubble]').nth(1).click();
     await expect.poll(() => page.locator('[data-timing-readout]').count()).toBe(1);
     expect(await violations(page), 'a selected message').toEqual([]);
+    await view.close();
+  });
+
+  test('a long list scrolled to its middle, which draws only the rows around the view', async () => {
+    const p = createProject('Long');
+    const [jess, me] = p.participants;
+    p.messages = Array.from({ length: 400 }, (_, i) => createMessage(i % 2 ? jess!.id : me!.id, `line ${i}`));
+    const view = await ed.open({ draft: p, setup: (v) => v.page.emulateMedia({ reducedMotion: 'reduce' }) });
+    const page = view.page;
+    await page.locator('li[data-msg-id]').first().waitFor();
+    await page.locator('.conversation-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    await expect.poll(() => page.locator('li[aria-posinset="200"]').count()).toBe(1);
+    expect(await violations(page)).toEqual([]);
     await view.close();
   });
 

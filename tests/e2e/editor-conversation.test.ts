@@ -249,9 +249,13 @@ describe('dragging the selected row, announcements and auto-scroll', () => {
       }));
     const near = await gripFacts('c0');
     expect(near.instructions).toMatch(/^To move a message, press Space or Enter on its grip/);
-    expect(await gripFacts('c290')).toEqual(near);
-
+    // The list draws the rows around its view: a far row is there once scrolled to.
     const scroller = page.locator('.conversation-scroll');
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => gripFacts('c290')).toEqual(near);
+    await scroller.evaluate((el) => (el.scrollTop = 0));
+    await grip(page, 'c0').waitFor();
+
     const list = (await scroller.boundingBox())!;
     const start = await centre(page, '[data-msg-id="c0"] .row-grip');
     await page.mouse.move(start.x, start.y);
@@ -268,6 +272,54 @@ describe('dragging the selected row, announcements and auto-scroll', () => {
     expect(await page.locator('[data-msg-id="c0"]').evaluate((el) => el.classList.contains('dragging') || !!el.style.transform)).toBe(false);
     await view.close();
   }, 150_000);
+});
+
+describe('a long list', () => {
+  /** The drawn rows: their ids, places (1-based) and the size they give for the whole list. */
+  const drawnRows = (page: Page) =>
+    page.locator('li[data-msg-id]').evaluateAll((rows) =>
+      rows.map((r) => ({ id: r.getAttribute('data-msg-id')!, at: Number(r.getAttribute('aria-posinset')), of: Number(r.getAttribute('aria-setsize')) })),
+    );
+
+  test('draws the rows around its view in order, keeps the room of the rest, and draws a far row scrolled or moved to', async () => {
+    const view = await ed.open({ draft: crowd(3, LIMITS.messages), setup: introSeen });
+    const page = view.page;
+    const scroller = page.locator('.conversation-scroll');
+    await grip(page, 'c0').waitFor();
+    const first = await drawnRows(page);
+    expect(first.length).toBeLessThan(100);
+    expect(first.map((r) => r.at)).toEqual(first.map((_, i) => i + 1));
+    expect(new Set(first.map((r) => r.of))).toEqual(new Set([LIMITS.messages]));
+    // The room of every row is there: the scroll bar spans the whole list.
+    const rowHeight = await page.locator('[data-msg-id="c0"]').evaluate((el) => el.getBoundingClientRect().height);
+    expect(await scroller.evaluate((el) => el.scrollHeight)).toBeGreaterThan(LIMITS.messages * rowHeight * 0.9);
+
+    // Scrolled to the middle: the rows shown there, one after the other, and none from the top.
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    await poll(async () => (await drawnRows(page)).some((r) => r.at === LIMITS.messages / 2)).toBe(true);
+    const middle = await drawnRows(page);
+    expect(middle.map((r) => r.at)).toEqual(middle.map((_, i) => middle[0]!.at + i));
+    expect(middle.some((r) => r.id === 'c0')).toBe(false);
+    const shown = await page.locator('li[data-msg-id]').evaluateAll((rows, box) =>
+      rows.filter((r) => { const b = r.getBoundingClientRect(); return b.bottom > box.top && b.top < box.bottom; }).length,
+      await scroller.evaluate((el) => { const b = el.getBoundingClientRect(); return { top: b.top, bottom: b.bottom }; }),
+    );
+    expect(shown).toBeGreaterThan(3);
+
+    // The last message selected by the keyboard: drawn, on screen, and open.
+    await scroller.evaluate((el) => (el.scrollTop = 0));
+    await pressOnBody(page, 'ArrowUp');
+    const last = page.locator(`[data-msg-id="c${LIMITS.messages - 1}"]`);
+    await poll(() => last.locator('.row-main').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= window.innerHeight;
+    })).toBe(true);
+    await poll(() => page.getByRole('textbox', { name: 'Message text' }).inputValue()).toBe(`line ${LIMITS.messages - 1} of the chat`);
+    // An edit of the far row reaches the draft.
+    await page.getByRole('textbox', { name: 'Message text' }).fill('the very end');
+    await draftWhere(view, (d) => d.messages.at(-1)!.text === 'the very end');
+    await view.close();
+  });
 });
 
 describe('people', () => {

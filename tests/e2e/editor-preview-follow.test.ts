@@ -24,6 +24,8 @@ test('600 messages: after a fast burst of keys and a style change, the phone sho
   const view = await ed.open({ draft: project });
   const page = view.page;
   const bar = page.getByRole('toolbar', { name: 'Playback' });
+  // The list draws the rows around its view: scroll to the end as a user would, then pick the last.
+  await page.locator('.conversation-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
   await page.locator(`[data-msg-id="${last.id}"] [data-message-bubble]`).click();
   const text = page.getByRole('textbox', { name: 'Message text' });
   await text.focus();

@@ -15,11 +15,13 @@ import {
 } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { Sparkles } from 'lucide-react';
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { messageGist } from '../../shared/schema';
 import { NeedsKey } from '../controls/NeedsKey';
 import { TEMPLATES } from '../data/templates';
 import { useEditorStore } from '../store';
+import { messageTtsFresh } from '../data/voiceRules';
+import { useVoiceList } from '../data/voices';
 import { GettingStarted } from './GettingStarted';
 import { MessageRow, SORT_ID, rowSender, rowSummary } from './MessageRow';
 
@@ -119,10 +121,11 @@ function EmptyState() {
 }
 
 /**
- * The drag context around the rows. Its own state (the auto-scroll edge) redraws the context, not
- * the rows, which come in as the same children.
+ * The drag context around the rows. It is drawn again only when the order changes: the rows come
+ * in as one element that never changes and draw themselves, so an edit inside a message leaves the
+ * kit's contexts as they are, and React need not search the rows for their readers.
  */
-function SortArea({ ids, children }: { ids: readonly string[]; children: ReactNode }) {
+const SortArea = memo(function SortArea({ ids, children }: { ids: readonly string[]; children: ReactNode }) {
   const sensors = useSensors(
     useSensor(MouseSensor, MOUSE),
     useSensor(TouchSensor, TOUCH),
@@ -134,6 +137,7 @@ function SortArea({ ids, children }: { ids: readonly string[]; children: ReactNo
 
   const onDragStart = ({ active }: DragStartEvent) => {
     order.current = ids;
+    lifted.set(String(active.id));
     const row = document.querySelector<HTMLElement>(`[data-msg-id="${CSS.escape(String(active.id))}"]`);
     const list = row?.closest<HTMLElement>('.message-list');
     const scroller = row?.closest<HTMLElement>('.conversation-scroll');
@@ -144,6 +148,7 @@ function SortArea({ ids, children }: { ids: readonly string[]; children: ReactNo
     if (height > 0) setAutoScroll({ acceleration: SCROLL_ACCELERATION, threshold: { x: 0.2, y: Math.min(0.2, SCROLL_EDGE_PX / height) } });
   };
   const release = () => {
+    lifted.set(null);
     document.querySelector<HTMLElement>('.message-list')?.style.removeProperty('min-height');
   };
 
@@ -172,7 +177,7 @@ function SortArea({ ids, children }: { ids: readonly string[]; children: ReactNo
       </SortableContext>
     </DndContext>
   );
-}
+});
 
 /**
  * The message ids in order, the same array for as long as they do not change: the drag kit
@@ -188,27 +193,202 @@ function useStableIds(messages: readonly { id: string }[]): string[] {
   }, [messages]);
 }
 
+/** Lists up to this long draw every row; longer ones draw the rows around the view. */
+const ALL_ROWS_UP_TO = 100;
+/** A row's height before it was first drawn (a one-line row). */
+const ROW_GUESS_PX = 62;
+/** The flex gap between rows (ConversationPanel.css). */
+const ROW_GAP_PX = 2;
+
+/** The row a drag lifted, which stays drawn wherever the list is scrolled meanwhile. */
+const lifted = {
+  id: null as string | null,
+  listeners: new Set<() => void>(),
+  set(id: string | null) {
+    lifted.id = id;
+    for (const fn of lifted.listeners) fn();
+  },
+  subscribe(fn: () => void) {
+    lifted.listeners.add(fn);
+    return () => lifted.listeners.delete(fn);
+  },
+};
+const liftedId = () => lifted.id;
+
+interface Span {
+  start: number;
+  end: number;
+}
+
+/** The rows of a long list that lie within a screen's height of its visible part. */
+function spanAround(scroller: HTMLElement, list: HTMLElement, tops: readonly number[], count: number): Span {
+  const offset = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  const view = scroller.clientHeight || 800;
+  const from = scroller.scrollTop - offset - view;
+  const to = scroller.scrollTop - offset + 2 * view;
+  let start = 0;
+  while (start < count - 1 && tops[start + 1]! <= from) start++;
+  let end = start;
+  while (end < count && tops[end]! < to) end++;
+  return { start, end: Math.max(end, start + 1) };
+}
+
+/**
+ * Every row in order; it follows the messages on its own, below the drag context. What the rows
+ * share (the people, the selection, the narration) is read here once and handed down, so a change
+ * of the project costs one look at each row's props rather than a store read per row and field.
+ * A long list draws only the rows around the view (and the open, focused and lifted ones), with
+ * the room of the others kept by gaps of their measured or guessed heights: the page then styles,
+ * lays out and paints a few dozen rows for every edit and every frame of the preview, not hundreds.
+ */
+const Rows = memo(function Rows() {
+  const messages = useEditorStore((st) => st.project.messages);
+  const participants = useEditorStore((st) => st.project.participants);
+  const liveTyping = useEditorStore((st) => st.project.liveTyping);
+  const selectedId = useEditorStore((st) => st.selectedId);
+  // Whether a clip still says its message depends on voices chosen anywhere in the project.
+  const narrated = useEditorStore((st) => (st.project.narration.enabled ? st.project : null));
+  const voices = useVoiceList();
+  const dragged = useSyncExternalStore(lifted.subscribe, liftedId);
+  const [focusedId, setFocusedId] = useState<string | null>(null);
+  const [span, setSpan] = useState<Span>({ start: 0, end: 40 });
+  const [measured, remeasured] = useState(0);
+  const heights = useRef(new Map<string, number>());
+  const listRef = useRef<HTMLOListElement | null>(null);
+  const me = participants.find((p) => p.isMe) ?? participants[0];
+  const count = messages.length;
+  const windowed = count > ALL_ROWS_UP_TO;
+
+  // Where each row starts in the list, from measured heights and the guess for the rest.
+  const tops = useMemo(() => {
+    const out = new Array<number>(count + 1);
+    let y = 0;
+    for (let i = 0; i < count; i++) {
+      out[i] = y;
+      y += (heights.current.get(messages[i]!.id) ?? ROW_GUESS_PX) + ROW_GAP_PX;
+    }
+    out[count] = y;
+    return out;
+    // A new measurement (counted by `measured`) lands in `heights` and asks for new tops.
+  }, [messages, count, measured]);
+
+  const topsNow = useRef(tops);
+  topsNow.current = tops;
+  // The span follows the scroll and the pane's size; a draw only when it takes in other rows.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const scroller = list?.closest<HTMLElement>('.conversation-scroll');
+    if (!windowed || !list || !scroller) return;
+    const update = () => {
+      const next = spanAround(scroller, list, topsNow.current, count);
+      setSpan((old) => (old.start === next.start && old.end === next.end ? old : next));
+    };
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    const ro = new ResizeObserver(update);
+    ro.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      ro.disconnect();
+    };
+  }, [windowed, count]);
+
+  // Heights of the drawn rows, kept by message id for the gaps.
+  const observer = useRef<ResizeObserver | null>(null);
+  useLayoutEffect(() => {
+    if (!windowed) return;
+    const ro = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const e of entries) {
+        const id = (e.target as HTMLElement).dataset.msgId;
+        const h = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
+        if (!id || !(h > 0) || heights.current.get(id) === h) continue;
+        heights.current.set(id, h);
+        changed = true;
+      }
+      if (changed) remeasured((v) => v + 1);
+    });
+    observer.current = ro;
+    return () => {
+      ro.disconnect();
+      observer.current = null;
+    };
+  }, [windowed]);
+  useLayoutEffect(() => {
+    const ro = observer.current;
+    const list = listRef.current;
+    if (!ro || !list) return;
+    for (const el of list.querySelectorAll(':scope > li[data-msg-id]')) ro.observe(el);
+  });
+
+  const drawn: number[] = [];
+  if (windowed) {
+    const keep = new Set<number>();
+    for (let i = span.start; i < Math.min(span.end, count); i++) keep.add(i);
+    for (const id of [selectedId, focusedId, dragged]) {
+      if (id === null) continue;
+      const i = messages.findIndex((m) => m.id === id);
+      if (i >= 0) keep.add(i);
+    }
+    drawn.push(...[...keep].sort((a, b) => a - b));
+  } else {
+    for (let i = 0; i < count; i++) drawn.push(i);
+  }
+
+  const children: ReactNode[] = [];
+  let next = 0;
+  const gap = (from: number, to: number) => (
+    <li key={`gap-${from}`} className="row-gap" aria-hidden="true" style={{ height: tops[to]! - tops[from]! - ROW_GAP_PX }} />
+  );
+  for (const index of drawn) {
+    if (index > next) children.push(gap(next, index));
+    const message = messages[index]!;
+    children.push(
+      <MessageRow
+        key={message.id}
+        message={message}
+        index={index}
+        count={count}
+        selected={message.id === selectedId}
+        sender={rowSender(participants, message.from)}
+        me={me}
+        reactor={message.reaction ? participants.find((p) => p.id === message.reaction!.from) : undefined}
+        liveTyping={liveTyping}
+        speech={narrated && !message.call ? messageTtsFresh(narrated, message, voices) : null}
+      />,
+    );
+    next = index + 1;
+  }
+  if (next < count) children.push(gap(next, count));
+
+  return (
+    <ol
+      ref={listRef}
+      className="message-list"
+      aria-label="Messages"
+      onFocus={(e) => setFocusedId(e.target.closest<HTMLElement>('li[data-msg-id]')?.dataset.msgId ?? null)}
+      onBlur={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setFocusedId(null);
+      }}
+    >
+      {children}
+    </ol>
+  );
+});
+
+const ROWS = <Rows />;
+
 /** The rows, sortable by their grips: mouse after 6 px, touch after a 180 ms rest, or the keyboard. */
 export function MessageList() {
   const messages = useEditorStore((st) => st.project.messages);
   const ids = useStableIds(messages);
-  const rows = useMemo(
-    () => (
-      <ol className="message-list" aria-label="Messages">
-        {messages.map((message, index) => (
-          <MessageRow key={message.id} message={message} index={index} />
-        ))}
-      </ol>
-    ),
-    [messages],
-  );
 
   if (messages.length === 0) return <EmptyState />;
 
   return (
     <>
       <GettingStarted />
-      <SortArea ids={ids}>{rows}</SortArea>
+      <SortArea ids={ids}>{ROWS}</SortArea>
     </>
   );
 }

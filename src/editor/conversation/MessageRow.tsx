@@ -5,8 +5,6 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { isEmojiOnly, messageGist, type Message, type Participant } from '../../shared/schema';
 import { AvatarChip } from '../controls/AvatarChip';
 import { formatDuration } from '../controls/formatDuration';
-import { messageTtsFresh } from '../data/voiceRules';
-import { useVoiceList } from '../data/voices';
 import { useEditorStore } from '../store';
 import { MessageEditor } from './MessageEditor';
 
@@ -75,6 +73,19 @@ export interface MessageRowProps {
   message: Message;
   /** Its place in `project.messages`. */
   index: number;
+  /** How many messages the list holds. */
+  count: number;
+  selected: boolean;
+  /** `rowSender` of the message. */
+  sender: Participant | undefined;
+  /** The person who is me (else the first). */
+  me: Participant | undefined;
+  /** Who reacted to it, when someone did. */
+  reactor: Participant | undefined;
+  /** The project's live typing setting. */
+  liveTyping: boolean;
+  /** Whether the narration clip still says the message; null without narration or for a call. */
+  speech: boolean | null;
 }
 
 /** The drag kit's share of a row: set by its `SortBinding` while it has one. */
@@ -86,7 +97,7 @@ interface SortState {
 /** The id of the drag instructions every grip points at (the list's drag context carries it). */
 export const SORT_ID = 'DndDescribedBy-messages';
 
-/** What the kit gives a grip outside a drag, for rows far from view that have no binding. */
+/** What the kit gives a grip outside a drag, until the row's binding hands over its own. */
 const IDLE_ATTRIBUTES: DraggableAttributes = {
   role: 'button',
   tabIndex: 0,
@@ -98,67 +109,20 @@ const IDLE_ATTRIBUTES: DraggableAttributes = {
 const IDLE: SortState = { isDragging: false, attributes: IDLE_ATTRIBUTES };
 
 /**
- * Rows within a screen's height of the list's visible part (a shared observer per scroller). Only
- * these take part in the drag kit: every change of the list order redraws each taking part, and
- * hundreds of them cost more than a frame. Auto-scroll brings further rows in as it goes.
- */
-const observers = new WeakMap<Element, IntersectionObserver>();
-const nearSetters = new WeakMap<Element, (near: boolean) => void>();
-
-function observerFor(root: Element): IntersectionObserver {
-  let io = observers.get(root);
-  if (!io) {
-    io = new IntersectionObserver(
-      (entries) => {
-        for (const e of entries) nearSetters.get(e.target)?.(e.isIntersecting);
-      },
-      { root, rootMargin: '100% 0px' },
-    );
-    observers.set(root, io);
-  }
-  return io;
-}
-
-function useNear(node: { current: HTMLElement | null }): boolean {
-  const [near, setNear] = useState(false);
-  useEffect(() => {
-    const el = node.current;
-    const root = el?.closest('.conversation-scroll');
-    if (!el || !root) {
-      setNear(true);
-      return;
-    }
-    const io = observerFor(root);
-    nearSetters.set(el, setNear);
-    io.observe(el);
-    return () => {
-      io.unobserve(el);
-      nearSetters.delete(el);
-    };
-  }, [node]);
-  return near;
-}
-
-/**
  * One row of the list, drawn again only when its message or place changes, or the drag kit's
  * state for it does; the contents are memoised on the message's contents, so a long list stays
- * quick to edit. Rows near the view, the open row, a focused row and the dragged row are in the
- * drag kit; the others look and read the same without it.
+ * quick to edit.
  */
-export const MessageRow = memo(function MessageRow({ message, index }: MessageRowProps) {
+export const MessageRow = memo(function MessageRow({ message, index, count, selected, sender, me, reactor, liveTyping, speech }: MessageRowProps) {
   const node = useRef<HTMLLIElement | null>(null);
   const gripNode = useRef<HTMLElement | null>(null);
   const setGripRef = useCallback((el: HTMLElement | null) => {
     gripNode.current = el;
   }, []);
-  const near = useNear(node);
-  const [focused, setFocused] = useState(false);
   const [sort, setSort] = useState<SortState>(IDLE);
   const latest = useRef<DraggableSyntheticListeners>(undefined);
   const grip = useStableListeners(latest);
-  const selected = useEditorStore((s) => s.selectedId === message.id);
-  const mine = useEditorStore((s) => !!rowSender(s.project.participants, message.from)?.isMe);
-  const bound = near || selected || focused || sort.isDragging;
+  const mine = !!sender?.isMe;
   const classes = ['message-row', mine ? 'me' : 'them', selected ? 'selected' : '', sort.isDragging ? 'dragging' : '']
     .filter(Boolean)
     .join(' ');
@@ -167,19 +131,22 @@ export const MessageRow = memo(function MessageRow({ message, index }: MessageRo
       ref={node}
       className={classes}
       data-msg-id={message.id}
-      // Bound before a key can reach the grip: focus arrives ahead of the key that starts a drag.
-      onFocus={() => setFocused(true)}
-      onBlur={(e) => {
-        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setFocused(false);
-      }}
+      // A long list draws some of its rows: each says where it stands in the whole.
+      aria-posinset={index + 1}
+      aria-setsize={count}
     >
-      {bound ? <SortBinding id={message.id} node={node} grip={gripNode} listeners={latest} onState={setSort} /> : null}
+      <SortBinding id={message.id} node={node} grip={gripNode} listeners={latest} onState={setSort} />
       <RowContent
         message={message}
         selected={selected}
+        sender={sender}
+        me={me}
+        reactor={reactor}
+        liveTyping={liveTyping}
+        speech={speech}
         setGripRef={setGripRef}
         listeners={grip}
-        attributes={bound ? sort.attributes : IDLE_ATTRIBUTES}
+        attributes={sort.attributes}
       />
       {selected ? <MessageEditor message={message} index={index} /> : null}
     </li>
@@ -264,6 +231,11 @@ function useStableListeners(latest: { current: DraggableSyntheticListeners }): G
 interface RowContentProps {
   message: Message;
   selected: boolean;
+  sender: Participant | undefined;
+  me: Participant | undefined;
+  reactor: Participant | undefined;
+  liveTyping: boolean;
+  speech: boolean | null;
   setGripRef: (el: HTMLElement | null) => void;
   listeners: GripListeners;
   attributes: DraggableAttributes;
@@ -288,25 +260,20 @@ const sameRow = (a: RowContentProps, b: RowContentProps) =>
   a.setGripRef === b.setGripRef &&
   a.listeners === b.listeners &&
   a.attributes === b.attributes &&
+  a.sender === b.sender &&
+  a.me === b.me &&
+  a.reactor === b.reactor &&
+  a.liveTyping === b.liveTyping &&
+  a.speech === b.speech &&
   sameValue(a.message, b.message);
 
-const RowContent = memo(function RowContent({ message, selected, setGripRef, listeners, attributes }: RowContentProps) {
-  // Only the people this row shows, so renaming someone redraws that person's rows alone.
-  const sender = useEditorStore((s) => rowSender(s.project.participants, message.from));
-  const me = useEditorStore((s) => s.project.participants.find((p) => p.isMe) ?? s.project.participants[0]);
-  const reactor = useEditorStore((s) => (message.reaction ? s.project.participants.find((p) => p.id === message.reaction!.from) : undefined));
+const RowContent = memo(function RowContent({ message, selected, setGripRef, listeners, attributes, sender, me, reactor, liveTyping, speech }: RowContentProps) {
   const cast = useMemo(() => [me, reactor].filter((p): p is Participant => !!p), [me, reactor]);
-  const projectLiveTyping = useEditorStore((s) => s.project.liveTyping);
-  const voices = useVoiceList();
-  // A primitive from the selector, so other messages' edits do not redraw this row.
-  const speech = useEditorStore((s) =>
-    s.project.narration.enabled && !message.call ? messageTtsFresh(s.project, message, voices) : null,
-  );
   const summary = rowSummary(message);
   const image = message.image;
   const big = (!image && isEmojiOnly(message.text)) || !!image?.sticker;
   const empty = !message.text && !image && !message.call && !messageGist(message);
-  const chips = rowChips(message, cast, projectLiveTyping, speech);
+  const chips = rowChips(message, cast, liveTyping, speech);
   // An image-only bubble shows no words, so its name says what the image is.
   const spoken = summary || (image ? messageGist(message) : '') || 'empty message';
   const s = useEditorStore.getState;
