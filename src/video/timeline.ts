@@ -151,17 +151,30 @@ function itemKey(prefix: 'div' | 'call' | 'typ' | 'msg' | 'uns' | 'rcp', m: Mess
 }
 
 const timelines = new WeakMap<Project, Timeline>();
+/** Top-level project fields that `buildTimeline` never reads. */
+const UNTIMED = new Set<string>(['id', 'name', 'version', 'layout', 'background', 'groupName', 'header', 'watermark']);
+let lastBuilt: { project: Project; timeline: Timeline } | null = null;
+
+const sameTiming = (a: Project, b: Project) => {
+  const x = a as unknown as Record<string, unknown>;
+  const y = b as unknown as Record<string, unknown>;
+  for (const key of Object.keys(y)) if (!UNTIMED.has(key) && x[key] !== y[key]) return false;
+  for (const key of Object.keys(x)) if (!UNTIMED.has(key) && !(key in y)) return false;
+  return true;
+};
 
 /**
- * `buildTimeline`, once per project object: the preview panel and the video it plays share it.
+ * `buildTimeline`, once per project object: the preview panel and the video it plays share it,
+ * and an edit of a field the timeline does not read (the project's name, say) keeps the last one.
  * The project must not be changed in place afterwards, nor the timeline by its readers.
  */
 export function timelineOf(project: Project): Timeline {
   let timeline = timelines.get(project);
   if (!timeline) {
-    timeline = buildTimeline(project);
+    timeline = lastBuilt && sameTiming(lastBuilt.project, project) ? lastBuilt.timeline : buildTimeline(project);
     timelines.set(project, timeline);
   }
+  lastBuilt = { project, timeline };
   return timeline;
 }
 
