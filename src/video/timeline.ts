@@ -138,6 +138,21 @@ export function formatMs(ms: number): string {
 // "constructor" never reads an inherited value.
 const idMap = <T>(): Record<string, T> => Object.create(null) as Record<string, T>;
 
+const timelines = new WeakMap<Project, Timeline>();
+
+/**
+ * `buildTimeline`, once per project object: the preview panel and the video it plays share it.
+ * The project must not be changed in place afterwards, nor the timeline by its readers.
+ */
+export function timelineOf(project: Project): Timeline {
+  let timeline = timelines.get(project);
+  if (!timeline) {
+    timeline = buildTimeline(project);
+    timelines.set(project, timeline);
+  }
+  return timeline;
+}
+
 /**
  * The schedule of the whole video in frames, from a normalised project.
  * Times stay in (fractional) milliseconds while the schedule is built and
@@ -312,7 +327,7 @@ export function buildTimeline(project: Project): Timeline {
   for (const cue of sounds) later(cue.frame);
   for (const r of Object.values(reactions)) later(r.frame);
   for (const r of Object.values(receipts)) later(r.readFrame);
-  for (const f of Object.values(appearAt)) later(f);
+  // Every appear frame is the `from` of a message or call item, counted above.
   for (const cue of [...narrationCues, ...voiceNotes, ...flashes, ...banners]) later(cue.frame);
   if (hookAudio) later(hookAudio.frame);
   const endCardFrom = endCard ? frame(lastEvent + project.outroHoldMs) : null;

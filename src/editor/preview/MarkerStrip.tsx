@@ -202,6 +202,9 @@ interface MarkerHandlers {
   key(e: KeyboardEvent<HTMLButtonElement>, id: string): void;
 }
 
+/** Half a marker's width: its left margin puts its centre at its place. */
+const MARKER_HALF = 5;
+
 interface MarkerProps {
   message: Message;
   /** The marker's centre from the strip's left edge, in px. */
@@ -212,15 +215,15 @@ interface MarkerProps {
   on: MarkerHandlers;
 }
 
-// Placed by `translate`, not `left`: an edit early in a long story moves hundreds of markers, and
-// a moved translate is repainted without laying the strip out again.
+// Placed by its left margin in the strip's flow (see the stylesheet): a moved marker lays out
+// only the strip, and no marker is a layer of its own.
 const Marker = memo(function Marker({ message: m, x, color, mine, selected, on }: MarkerProps) {
   const gist = gistOf(m);
   return (
     <button
       type="button"
       className="marker"
-      style={{ translate: `${x}px 0`, ['--marker-color' as string]: color }}
+      style={{ marginLeft: x - MARKER_HALF, ['--marker-color' as string]: color }}
       title={`${gist} · drag to retime`}
       aria-label={`Go to: ${gist}`}
       aria-pressed={selected}

@@ -27,7 +27,9 @@ export function layoutThread(ctx: Pick<VideoCtx, 'timeline' | 'heights'>, frame:
     const open = isOpen(item.to);
     if (!open && frame >= item.to + EXIT_FRAMES) continue;
     const full = heights.get(item.key) ?? 0;
-    const enter = springAt(frame - item.from, fps, { damping: 200, durationInFrames: SLOT_ENTER_FRAMES });
+    // Past its duration the spring is exactly 1; a long story's settled items skip the call.
+    const local = frame - item.from;
+    const enter = local > SLOT_ENTER_FRAMES ? 1 : springAt(local, fps, { damping: 200, durationInFrames: SLOT_ENTER_FRAMES });
     const exit = open ? 0 : clamp01((frame - item.to) / 6);
     const h = full * enter * (1 - exit);
     kept.push({ item, h });
