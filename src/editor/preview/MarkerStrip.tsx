@@ -65,6 +65,11 @@ export const MarkerStrip = memo(function MarkerStrip({ project, timeline, select
   const speed = project.pacing.speed;
   const hold = project.outroHoldMs;
   const pct = (frame: number) => `${(frame / duration) * 100}%`;
+  // Marker places on the screen's pixel grid, where they are painted anyway: an edit that
+  // stretches the video by a few frames moves hundreds of markers by a fraction of a pixel, and
+  // only those that reach another pixel are drawn again.
+  const grid = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const placeOf = (frame: number) => Math.round((frame / duration) * width * grid) / grid;
 
   const onMarkerDown = (e: PointerEvent<HTMLButtonElement>, m: Message) => {
     if (e.button !== 0) return;
@@ -163,7 +168,7 @@ export const MarkerStrip = memo(function MarkerStrip({ project, timeline, select
           <Marker
             key={m.id}
             message={m}
-            x={(startFrameOf(timeline, m.id) / duration) * width}
+            x={placeOf(startFrameOf(timeline, m.id))}
             color={mine ? myColor : sender ? colorFor(sender) : 'var(--text-2)'}
             mine={mine}
             selected={m.id === selectedId}
@@ -223,7 +228,7 @@ const Marker = memo(function Marker({ message: m, x, color, mine, selected, on }
     <button
       type="button"
       className="marker"
-      style={{ marginLeft: x - MARKER_HALF, ['--marker-color' as string]: color }}
+      style={{ marginLeft: x - MARKER_HALF, background: color }}
       title={`${gist} · drag to retime`}
       aria-label={`Go to: ${gist}`}
       aria-pressed={selected}
