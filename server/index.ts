@@ -120,7 +120,11 @@ async function stop(why: string, code = 0): Promise<void> {
 }
 function finish(code: number): never {
   stopAllProcesses();
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
+  try {
+    if (workDir) rmSync(workDir, { recursive: true, force: true });
+  } catch {
+    // what is left goes at the next start
+  }
   process.exit(code);
 }
 for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.on(signal, () => void stop(signal));

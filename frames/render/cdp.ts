@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { constants } from 'node:os';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { trackGroup, untrackGroup, killGroup } from './processes';
@@ -49,7 +50,7 @@ export class CdpBrowser {
       const why = sig ? `signal ${sig}` : `code ${code}`;
       this.fail(new Error(`The browser of ${this.label} stopped unexpectedly (${why})`));
       untrackGroup(proc.pid);
-      rmSync(this.profileDir, { recursive: true, force: true });
+      removeProfile(this.profileDir);
     });
   }
 
@@ -137,6 +138,19 @@ export class CdpBrowser {
   }
 }
 
+/**
+ * Removes a browser's profile folder from an exit or error handler, which must never throw: the
+ * rest of a killed browser's group may still be writing into it, and a throw there would end the
+ * whole server. What cannot go now is tried again shortly; the work folder goes at the next start.
+ */
+function removeProfile(dir: string) {
+  try {
+    rmSync(dir, { recursive: true, force: true });
+  } catch {
+    void rm(dir, { recursive: true, force: true, maxRetries: 5 }).catch(() => {});
+  }
+}
+
 function signalName(n: number) {
   const found = Object.entries(constants.signals).find(([, v]) => v === n);
   return found ? found[0] : null;
@@ -200,7 +214,7 @@ export async function launchBrowser(opts: LaunchOptions): Promise<CdpBrowser> {
   trackGroup(proc.pid);
   const spawnError = new Promise<never>((_, reject) => {
     proc.once('error', (e) => {
-      rmSync(profileDir, { recursive: true, force: true });
+      removeProfile(profileDir);
       reject(new Error(`Could not start the browser ${opts.executable}: ${e.message}`));
     });
   });

@@ -1,13 +1,13 @@
 import { useMemo, useReducer, useState } from 'react';
 import { AbsoluteFill, useCurrentScale } from '../../frames/core';
-import { createProject, normalizeProject } from '../shared/schema';
+import { createProject, normalizeProject, normalizeProjectReusing } from '../shared/schema';
 import type { Project } from '../shared/schema';
 import { derivedFromProject, showFlags, VideoContext } from './context';
 import type { VideoCtx } from './context';
 import { H, W } from './layout';
-import { measureKeys } from './measureKeys';
+import { createMeasureKeyMemo, measureKeys } from './measureKeys';
 import { getTheme } from './themes';
-import { buildTimeline } from './timeline';
+import { timelineOf } from './timeline';
 import type { Timeline } from './timeline';
 import { Backdrop } from './components/Backdrop';
 import { CallOverlay } from './components/CallOverlay';
@@ -37,7 +37,8 @@ export type RenderInputProps = {
  */
 export function safeNormalize(raw: unknown): Project {
   try {
-    return normalizeProject(raw);
+    // The editor's project is normalised already: taken as it is, or with its new messages parsed.
+    return normalizeProjectReusing(raw);
   } catch {
     // repaired below
   }
@@ -67,7 +68,7 @@ export interface ConversationMetadata {
 /** Duration from the timeline, size and rate from the canvas, and the props with the normalised project. */
 export async function calculateMetadata({ props }: { props: Record<string, unknown> }): Promise<ConversationMetadata> {
   const project = safeNormalize(props.project);
-  const timeline: Timeline = buildTimeline(project);
+  const timeline: Timeline = timelineOf(project);
   return {
     durationInFrames: timeline.durationInFrames,
     fps: project.canvas.fps,
@@ -82,7 +83,7 @@ export function ConversationVideo({ project: raw, assetBase = '', overlay = fals
   const project = useMemo(() => safeNormalize(raw), [raw]);
   const { id, mode, accent } = project.theme;
   const theme = useMemo(() => getTheme(id, mode, accent), [id, mode, accent]);
-  const timeline = useMemo(() => buildTimeline(project), [project]);
+  const timeline = useMemo(() => timelineOf(project), [project]);
   const fromProject = useMemo(() => derivedFromProject(project), [project]);
   const derived = useMemo(() => ({ ...fromProject, ...showFlags(theme, fromProject.group) }), [fromProject, theme]);
   const fontsReady = useFontsReady(assetBase);
@@ -91,9 +92,10 @@ export function ConversationVideo({ project: raw, assetBase = '', overlay = fals
   // measure layer adds the new ones before the frame is shown.
   const [cache] = useState(() => new HeightCache());
   const [measuredCount, onMeasured] = useReducer((n: number) => n + 1, 0);
+  const [keyMemo] = useState(createMeasureKeyMemo);
   const keys = useMemo(
-    () => measureKeys({ ...derived, project, theme, timeline, assetBase }),
-    [derived, project, theme, timeline, assetBase],
+    () => measureKeys({ ...derived, project, theme, timeline, assetBase }, keyMemo),
+    [derived, project, theme, timeline, assetBase, keyMemo],
   );
   const heights = useMemo(
     () => cache.heights(scale > 0 ? scale : 1, timeline.items, keys),

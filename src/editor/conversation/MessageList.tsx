@@ -283,11 +283,14 @@ const Rows = memo(function Rows() {
       const next = spanAround(scroller, list, topsNow.current, count);
       setSpan((old) => (old.start === next.start && old.end === next.end ? old : next));
     };
-    update();
+    // Not read here: the commit has just changed the page, and a read would lay it out before the
+    // frame does. The next frame reads it once laid out; scrolls and resizes find it laid out.
+    const first = requestAnimationFrame(update);
     scroller.addEventListener('scroll', update, { passive: true });
     const ro = new ResizeObserver(update);
     ro.observe(scroller);
     return () => {
+      cancelAnimationFrame(first);
       scroller.removeEventListener('scroll', update);
       ro.disconnect();
     };

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createMessage, createProject, type Project } from '../../shared/schema';
 import { ApiError } from './api';
 import {
+  projectJson,
   CLOSED_TEXT,
   KEEPALIVE_MAX_BYTES,
   LOCAL_PROJECT_KEY,
@@ -92,6 +93,28 @@ function rig(opts: { fail?: (n: number) => string | null; holdMs?: number } = {}
 
 const named = (name: string, base = createProject(name)): Project => ({ ...base, name });
 const localName = (storage: MemoryStorage) => JSON.parse(storage.map.get(LOCAL_PROJECT_KEY)!).name as string;
+
+describe('the local copy\'s JSON text', () => {
+  const base = () => {
+    const p = createProject('Trip "messages" \u0000 🚗');
+    const [a, b] = p.participants;
+    p.messages = [createMessage(a!.id, 'hi "there"\n😀'), createMessage(b!.id, ''), createMessage(a!.id, '\u0000messages\u0000')];
+    return p;
+  };
+  test.each<[string, (p: Project) => Project]>([
+    ['as it is', (p) => p],
+    ['no messages', (p) => ({ ...p, messages: [] })],
+    ['one message edited, the others the same objects', (p) => ({ ...p, messages: p.messages.map((m, i) => (i === 1 ? { ...m, text: 'edited' } : m)) })],
+    ['a message added and one removed', (p) => ({ ...p, messages: [...p.messages.slice(1), createMessage(p.participants[0]!.id, 'new')] })],
+    ['the project renamed', (p) => ({ ...p, name: 'Renamed' })],
+  ])('%s: the same text as JSON.stringify, after an earlier project shared its messages', (_, change) => {
+    const before = base();
+    expect(projectJson(before)).toBe(JSON.stringify(before));
+    const after = change(before);
+    expect(projectJson(after)).toBe(JSON.stringify(after));
+    expect(JSON.parse(projectJson(after))).toEqual(after);
+  });
+});
 
 describe('draft saver', () => {
   test('ten changes 100 ms apart: the local copy each time, one send 500 ms after the last', async () => {

@@ -90,8 +90,31 @@ function quietly(action: () => void): void {
   }
 }
 
+// The store keeps a message's object for as long as it is unchanged, so its JSON text is kept
+// with it: the local copy of a long project, written after every change, then costs the messages
+// that changed rather than all of them.
+const messageText = new WeakMap<object, string>();
+const MESSAGES_SLOT = `\u0000messages-${Math.random().toString(36).slice(2)}\u0000`;
+
+/** `JSON.stringify(project)`, with each message's text reused while its object is the same. */
+export function projectJson(project: Project): string {
+  const messages: unknown = project.messages;
+  if (!Array.isArray(messages)) return JSON.stringify(project);
+  const parts = messages.map((m: unknown) => {
+    if (typeof m !== 'object' || m === null) return JSON.stringify(m) ?? 'null';
+    let text = messageText.get(m);
+    if (text === undefined) {
+      text = JSON.stringify(m);
+      messageText.set(m, text);
+    }
+    return text;
+  });
+  const shell = JSON.stringify({ ...project, messages: MESSAGES_SLOT });
+  return shell.replace(JSON.stringify(MESSAGES_SLOT), () => `[${parts.join(',')}]`);
+}
+
 export function saveLocalProject(project: Project, storage: KeyValueStore | null = browserStorage()): void {
-  if (storage) quietly(() => storage.setItem(LOCAL_PROJECT_KEY, JSON.stringify(project)));
+  if (storage) quietly(() => storage.setItem(LOCAL_PROJECT_KEY, projectJson(project)));
 }
 
 export function loadLocalProject(storage: KeyValueStore | null = browserStorage()): Project | null {

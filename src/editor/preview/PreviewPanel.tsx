@@ -3,7 +3,7 @@ import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, use
 import { Player, type PlayerRef } from '../../../frames/player';
 import type { Project } from '../../shared/schema';
 import { ConversationVideo, type RenderInputProps } from '../../video/ConversationVideo';
-import { buildTimeline } from '../../video/timeline';
+import { timelineOf } from '../../video/timeline';
 import { getUiPref, setUiPref } from '../lib/drafts';
 import { useEditorStore } from '../store';
 import { MarkerStrip } from './MarkerStrip';
@@ -43,7 +43,7 @@ export function PreviewPanel() {
   const updateMessage = useEditorStore((s) => s.updateMessage);
   const patch = useEditorStore((s) => s.patch);
 
-  const timeline = useMemo(() => buildTimeline(project), [project]);
+  const timeline = useMemo(() => timelineOf(project), [project]);
   const inputProps = useMemo<RenderInputProps>(() => ({ project, assetBase: '' }), [project]);
   const { fps, width: canvasW, height: canvasH } = project.canvas;
   const duration = timeline.durationInFrames;

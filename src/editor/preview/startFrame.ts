@@ -11,9 +11,13 @@ function startsOf(timeline: Timeline): Map<string, number> {
   const put = (id: string, frame: number) => {
     if (!map!.has(id)) map!.set(id, frame);
   };
-  for (const item of timeline.items) if (item.key === `typ-${item.messageId}`) put(item.messageId, item.from);
+  // The key is `typ-` and the message id; compared without building it, as this runs per edit.
+  for (const { key, messageId, from } of timeline.items) {
+    if (key.length === messageId.length + 4 && key.startsWith('typ-') && key.endsWith(messageId)) put(messageId, from);
+  }
   for (const w of timeline.liveTyping) put(w.messageId, w.from);
-  for (const [id, frame] of Object.entries(timeline.appear)) put(id, frame);
+  const appear = timeline.appear;
+  for (const id in appear) if (Object.hasOwn(appear, id)) put(id, appear[id]!);
   starts.set(timeline, map);
   return map;
 }

@@ -1,7 +1,7 @@
 // The pure half of the commit pipeline: repair or refuse a candidate project, keep the identity
 // of what did not change, and name a change so that typing in one field merges into one undo step.
 import { z } from 'zod';
-import { normalizeProject, type Project } from '../../shared/schema';
+import { markNormalized, normalizeProject, normalizeProjectReusing, type Message, type Project } from '../../shared/schema';
 
 type Issue = z.core.$ZodIssue;
 type Path = readonly PropertyKey[];
@@ -52,11 +52,11 @@ const limitOf = (value: number | bigint) => Number(value);
  * The result is normalised and keeps the identity of `previous` where nothing changed.
  */
 export function sanitizeProject(candidate: unknown, previous?: Project): Sanitized {
-  // Most changes are valid: one parse (inside normalizeProject) and done.
+  // Most changes are valid: one parse, of the messages that are not the store's own, and done.
   let first: z.ZodError;
   try {
-    const project = normalizeProject(candidate);
-    return { ok: true, project: previous ? keepIdentity(previous, project) : project, notice: null };
+    const project = normalizeProjectReusing(candidate);
+    return { ok: true, project: settle(project, previous), notice: null };
   } catch (error) {
     if (!(error instanceof z.ZodError)) return { ok: false, error };
     first = error;
@@ -94,7 +94,12 @@ export function sanitizeProject(candidate: unknown, previous?: Project): Sanitiz
   } catch (error) {
     return { ok: false, error };
   }
-  return { ok: true, project: previous ? keepIdentity(previous, project) : project, notice };
+  return { ok: true, project: settle(project, previous), notice };
+}
+
+/** The result with the identity of `previous` kept, recorded as normalised for the next change. */
+function settle(project: Project, previous: Project | undefined): Project {
+  return markNormalized(previous ? keepProjectIdentity(previous, project) : project);
 }
 
 /**
@@ -135,6 +140,42 @@ export function keepIdentity<T>(previous: T, next: T): T {
     if (same && (!Object.prototype.hasOwnProperty.call(prev, key) || kept !== prev[key])) same = false;
   }
   return (same ? previous : out) as T;
+}
+
+/**
+ * `keepIdentity` for a project, with messages matched by id rather than by place: a message that a
+ * move, an insertion or a removal only shifts keeps its object.
+ */
+export function keepProjectIdentity(previous: Project, next: Project): Project {
+  if (previous === next) return previous;
+  const before = previous.messages;
+  const after = next.messages;
+  let byId: Map<string, Message> | null = null;
+  let sameList = before.length === after.length;
+  const messages = after.map((m, i) => {
+    const there = before[i];
+    let kept: Message;
+    if (there === m) kept = m;
+    else if (there && there.id === m.id) kept = keepIdentity(there, m);
+    else {
+      byId ??= new Map(before.map((x) => [x.id, x]));
+      const old = byId.get(m.id);
+      kept = old ? keepIdentity(old, m) : m;
+    }
+    if (kept !== there) sameList = false;
+    return kept;
+  });
+  const prev = previous as unknown as Record<string, unknown>;
+  const nxt = next as unknown as Record<string, unknown>;
+  const keys = Object.keys(nxt);
+  let same = keys.length === Object.keys(prev).length;
+  const out: Record<string, unknown> = {};
+  for (const key of keys) {
+    const kept = key === 'messages' ? (sameList ? before : messages) : keepIdentity(prev[key], nxt[key]);
+    out[key] = kept;
+    if (same && (!Object.prototype.hasOwnProperty.call(prev, key) || kept !== prev[key])) same = false;
+  }
+  return (same ? previous : out) as unknown as Project;
 }
 
 const changedKeys = (a: Record<string, unknown>, b: Record<string, unknown>): string[] => {

@@ -288,3 +288,29 @@ describe('scripts', () => {
     expect(S().project.name).toBe('Lost keys');
   });
 });
+
+describe('identity of what an edit leaves alone', () => {
+  // The preview caches per message object, so a message the edit did not change must stay the same object.
+  const cases: Array<[string, (ids: string[]) => void, (id: string, i: number) => boolean]> = [
+    ['a text edit', (ids) => S().updateMessage(ids[2]!, { text: 'changed' }), (_id, i) => i === 2],
+    ['a move', () => S().moveMessage(4, 1), () => false],
+    ['a duplicate', (ids) => S().duplicateMessage(ids[1]!), () => false],
+    ['a removal', (ids) => S().removeMessage(ids[0]!), () => false],
+    ['a rename of the project', () => S().patch({ name: 'Other' }), () => false],
+  ];
+  test.each(cases)('%s', (_label, edit, changed) => {
+    start(6);
+    // One edit first, so the project is one the pipeline handed out.
+    S().patch({ name: 'Trip 2' });
+    breakUndoMerge();
+    const before = new Map(S().project.messages.map((m) => [m.id, m]));
+    const order = [...before.keys()];
+    edit(order);
+    for (const m of S().project.messages) {
+      const old = before.get(m.id);
+      if (!old) continue;
+      if (changed(m.id, order.indexOf(m.id))) expect(m).not.toBe(old);
+      else expect(m).toBe(old);
+    }
+  });
+});

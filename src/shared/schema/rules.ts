@@ -1,4 +1,4 @@
-import { CANVAS_PRESETS } from './constants';
+import { CANVAS_PRESETS, LIMITS } from './constants';
 import {
   MessageSchema,
   ProjectSchema,
@@ -222,8 +222,14 @@ export function normalizeProject(value: unknown): Project {
     parsed.error.message = describeValidationError(parsed.error);
     throw parsed.error;
   }
-  const project = parsed.data;
+  return repair(parsed.data, null);
+}
 
+/**
+ * The cross-field half of `normalizeProject`, on a freshly parsed project. Messages in `shared`
+ * belong to someone else: a repair replaces them with a changed copy instead of changing them.
+ */
+function repair(project: Project, shared: { has(value: object): boolean } | null): Project {
   if (project.participants.length === 0) {
     project.participants = [createParticipant('Jess'), createParticipant('You', true)];
   }
@@ -244,17 +250,65 @@ export function normalizeProject(value: unknown): Project {
   const participantIds = new Set<string>();
   for (const p of project.participants) p.id = claimId(p.id, participantIds);
 
+  const messages = project.messages;
+  const change = (i: number, fields: Partial<Message>) => {
+    const m = messages[i]!;
+    if (shared?.has(m)) messages[i] = { ...m, ...fields };
+    else Object.assign(m, fields);
+  };
   const messageIds = new Set<string>();
-  for (const m of project.messages) m.id = claimId(m.id, messageIds);
+  for (let i = 0; i < messages.length; i++) {
+    const id = messages[i]!.id;
+    const claimed = claimId(id, messageIds);
+    if (claimed !== id) change(i, { id: claimed });
+  }
 
   const fallback = project.participants.find((p) => !p.isMe) ?? project.participants[0]!;
   const meId = meOf(project)!.id;
-  for (const m of project.messages) {
-    if (!participantIds.has(m.from)) m.from = fallback.id;
-    if (m.reaction && !participantIds.has(m.reaction.from)) m.reaction.from = meId;
-    if (m.replyTo !== null && (m.replyTo === m.id || !messageIds.has(m.replyTo))) m.replyTo = null;
+  for (let i = 0; i < messages.length; i++) {
+    const m = messages[i]!;
+    if (!participantIds.has(m.from)) change(i, { from: fallback.id });
+    if (m.reaction && !participantIds.has(m.reaction.from)) change(i, { reaction: { ...m.reaction, from: meId } });
+    if (m.replyTo !== null && (m.replyTo === m.id || !messageIds.has(m.replyTo))) change(i, { replyTo: null });
   }
   return project;
+}
+
+// Projects and messages handed out by `normalizeProjectReusing` (or marked by a caller that made
+// them from such): normalised as they stand. Nothing in the app changes a project in place, so
+// meeting one of them again means it needs no second parse.
+const normalizedProjects = new WeakSet<object>();
+const normalizedMessages = new WeakSet<object>();
+
+/** Records a project (and its messages) that is exactly what `normalizeProject` gives for it. */
+export function markNormalized(project: Project): Project {
+  normalizedProjects.add(project);
+  for (const m of project.messages) normalizedMessages.add(m);
+  return project;
+}
+
+/**
+ * `normalizeProject` for a value built from earlier results: a marked project is returned as it
+ * is, and marked messages are taken over without a second parse (a repair that involves them,
+ * such as a sender who was removed, gives a copy). Same value, same errors, as `normalizeProject`;
+ * the result is marked, so callers must not change it in place.
+ */
+export function normalizeProjectReusing(value: unknown): Project {
+  if (typeof value !== 'object' || value === null) return normalizeProject(value);
+  if (normalizedProjects.has(value)) return value as Project;
+  const list = (value as { messages?: unknown }).messages;
+  if (!Array.isArray(list) || list.length > LIMITS.messages) return markNormalized(normalizeProject(value));
+  const fresh: unknown[] = [];
+  for (const m of list) if (!normalizedMessages.has(m)) fresh.push(m);
+  if (fresh.length === list.length) return markNormalized(normalizeProject(value));
+  const parsed = ProjectSchema.safeParse({ ...value, messages: fresh });
+  // A refusal is reported by the full parse, with the positions of the whole list.
+  if (!parsed.success) return markNormalized(normalizeProject(value));
+  const project = parsed.data;
+  let next = 0;
+  project.messages = list.map((m) => (normalizedMessages.has(m) ? (m as Message) : project.messages[next++]!));
+  // A freshly parsed message is never in the set: only the taken-over ones are copied on repair.
+  return markNormalized(repair(project, normalizedMessages));
 }
 
 // ---------------------------------------------------------------------------
