@@ -59,7 +59,8 @@ export const MarkerStrip = memo(function MarkerStrip({ project, timeline, select
   const endDrag = useRef<EndDrag | null>(null);
   const duration = Math.max(1, timeline.durationInFrames);
   const meId = meOf(project)?.id;
-  const byId = new Map(project.participants.map((p) => [p.id, p]));
+  // One colour per person, not one computed per marker.
+  const colorById = useMemo(() => new Map(project.participants.map((p) => [p.id, colorFor(p)])), [project.participants]);
   const { id: themeId, mode, accent } = project.theme;
   const myColor = useMemo(() => myMarkerColor({ id: themeId, mode, accent }), [themeId, mode, accent]);
   const speed = project.pacing.speed;
@@ -162,14 +163,13 @@ export const MarkerStrip = memo(function MarkerStrip({ project, timeline, select
         <div className="marker-band" aria-hidden="true" style={{ left: pct(range.from), width: pct(range.to - range.from) }} data-loop-band="" />
       ) : null}
       {project.messages.map((m) => {
-        const sender = byId.get(m.from);
         const mine = meId !== undefined && m.from === meId;
         return (
           <Marker
             key={m.id}
             message={m}
             x={placeOf(startFrameOf(timeline, m.id))}
-            color={mine ? myColor : sender ? colorFor(sender) : 'var(--text-2)'}
+            color={mine ? myColor : colorById.get(m.from) ?? 'var(--text-2)'}
             mine={mine}
             selected={m.id === selectedId}
             on={handlers}
