@@ -58,8 +58,20 @@ export function buildVideoCtx(input: VideoCtxInput): VideoCtx {
   };
 }
 
-/** The parts of the context that depend on the project alone (cached per project by the composition). */
-export function derivedFromProject(project: Project): Pick<VideoCtx, 'me' | 'group' | 'runs' | 'msgIndex' | 'byId'> {
+type Derived = Pick<VideoCtx, 'me' | 'group' | 'runs' | 'msgIndex' | 'byId'>;
+const derivedOf = new WeakMap<Project, Derived>();
+
+/** The parts of the context that depend on the project alone, once per project object. */
+export function derivedFromProject(project: Project): Derived {
+  let derived = derivedOf.get(project);
+  if (!derived) {
+    derived = derive(project);
+    derivedOf.set(project, derived);
+  }
+  return derived;
+}
+
+function derive(project: Project): Derived {
   const msgIndex = new Map<string, number>();
   project.messages.forEach((m, i) => msgIndex.set(m.id, i));
   const byId = new Map<string, Participant>();

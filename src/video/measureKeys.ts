@@ -19,7 +19,11 @@ const person = (p: Participant | undefined, withName: boolean) =>
   p ? [p.isMe ? 1 : 0, p.avatar, p.color, withName ? p.name : null] : null;
 
 /** Per message object, its last key parts: reused while what they were made from is the same. */
-export type MeasureKeyMemo = WeakMap<Message, MemoEntry>;
+export interface MeasureKeyMemo {
+  byMessage: WeakMap<Message, MemoEntry>;
+  /** The last call's context and keys: a render that React starts again gets them back. */
+  last: { ctx: KeyCtx; keys: string[] } | null;
+}
 
 interface MemoEntry {
   style: string;
@@ -35,8 +39,13 @@ interface MemoEntry {
 }
 
 export function createMeasureKeyMemo(): MeasureKeyMemo {
-  return new WeakMap();
+  return { byMessage: new WeakMap(), last: null };
 }
+
+const KEY_INPUTS = ['project', 'theme', 'timeline', 'assetBase', 'me', 'group', 'runs', 'msgIndex', 'byId', 'showAvatars', 'showNames'] as const;
+// Every input of the keys is compared: a field added to KeyCtx and not to the list fails to compile.
+const everyInput: Exclude<keyof KeyCtx, (typeof KEY_INPUTS)[number]> extends never ? true : never = true;
+void everyInput;
 
 // A message's drawn fields as text, once per message object (a project is never changed in place).
 const drawnTexts = new WeakMap<Message, string>();
@@ -61,6 +70,17 @@ function drawnText(m: Message): string {
  * built afresh. Both give equal keys.
  */
 export function measureKeys(ctx: KeyCtx, memo?: MeasureKeyMemo): string[] {
+  const last = memo?.last;
+  if (last && KEY_INPUTS.every((k) => last.ctx[k] === ctx[k])) return last.keys;
+  const keys = buildKeys(ctx, memo?.byMessage);
+  if (memo) memo.last = { ctx: pickInputs(ctx), keys };
+  return keys;
+}
+
+// Only the inputs: the context the caller passes may hold much more.
+const pickInputs = (ctx: KeyCtx): KeyCtx => Object.fromEntries(KEY_INPUTS.map((k) => [k, ctx[k]])) as unknown as KeyCtx;
+
+function buildKeys(ctx: KeyCtx, memo: WeakMap<Message, MemoEntry> | undefined): string[] {
   const { project, theme, runs } = ctx;
   const rows = theme.layout === 'rows';
   const style = JSON.stringify([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeProject, sampleProject, type Project } from '../shared/schema';
-import { END_CARD_MS, OPEN_FRAME, buildTimeline, formatMs, msToFrame } from './timeline';
+import { END_CARD_MS, OPEN_FRAME, buildTimeline, formatMs, msToFrame, timelineOf } from './timeline';
 
 const clip = (ms: number, text: string, src = '/data/tts/clip.mp3') => ({ src, durationMs: ms, voiceId: 'v', text });
 
@@ -436,5 +436,48 @@ describe('the end of the video', () => {
 
   it('the sample conversation keeps its length', () => {
     expect(buildTimeline(sampleProject()).durationInFrames).toBe(465);
+  });
+});
+
+describe('timelineOf', () => {
+  // One edit per top-level field, each one that a timeline reading the field would show.
+  // No hold at the end, so how the last bubble comes in sets the length; the user types last.
+  const base = (): Project => {
+    const p = sampleProject();
+    const me = p.participants.find((x) => x.isMe)!;
+    const last = { ...p.messages.at(-1)!, id: 'typed', from: me.id, typingMs: 1200, receipt: null, reaction: null };
+    return { ...p, outroHoldMs: 0, messages: [...p.messages, last] };
+  };
+  const edits: Array<[keyof Project, (p: Project) => Project, 'kept' | 'rebuilt']> = [
+    ['name', (p) => ({ ...p, name: 'Other' }), 'kept'],
+    ['id', (p) => ({ ...p, id: 'other' }), 'kept'],
+    ['groupName', (p) => ({ ...p, groupName: 'Crew' }), 'kept'],
+    ['header', (p) => ({ ...p, header: { ...p.header, clockText: '9:41' } }), 'kept'],
+    ['background', (p) => ({ ...p, background: { ...p.background, dim: 0.5 } }), 'kept'],
+    ['layout', (p) => ({ ...p, layout: { ...p.layout, headline: 'Look' } }), 'kept'],
+    ['watermark', (p) => ({ ...p, watermark: { ...p.watermark, enabled: true } }), 'kept'],
+    ['messages', (p) => ({ ...p, messages: p.messages.map((m, i) => (i === 0 ? { ...m, delayBeforeMs: m.delayBeforeMs + 500 } : m)) }), 'rebuilt'],
+    ['canvas', (p) => ({ ...p, canvas: { ...p.canvas, fps: 60 } }), 'rebuilt'],
+    ['theme', (p) => ({ ...p, theme: { ...p.theme, id: 'channel' } }), 'rebuilt'],
+    ['participants', (p) => ({ ...p, participants: p.participants.map((x) => ({ ...x, isMe: !x.isMe && x === p.participants[0] })) }), 'rebuilt'],
+    ['pacing', (p) => ({ ...p, pacing: { ...p.pacing, speed: 2 } }), 'rebuilt'],
+    ['liveTyping', (p) => ({ ...p, liveTyping: true }), 'rebuilt'],
+    ['opening', (p) => ({ ...p, opening: { ...p.opening, kind: 'lockscreen' } }), 'rebuilt'],
+    ['narration', (p) => ({ ...p, narration: { ...p.narration, enabled: true, hookText: 'Hi', hookTts: clip(3000, 'Hi') } }), 'rebuilt'],
+    ['audio', (p) => ({ ...p, audio: { ...p.audio, typingTicks: true } }), 'rebuilt'],
+    ['introHoldMs', (p) => ({ ...p, introHoldMs: p.introHoldMs + 1000 }), 'rebuilt'],
+    ['outroHoldMs', (p) => ({ ...p, outroHoldMs: 1000 }), 'rebuilt'],
+    ['endCard', (p) => ({ ...p, endCard: { ...p.endCard, enabled: true } }), 'rebuilt'],
+  ];
+  it.each(edits)('an edit of %s gives the timeline built afresh', (_field, edit, expected) => {
+    const before = base();
+    const first = timelineOf(before);
+    expect(timelineOf(before)).toBe(first);
+    const after = edit(before);
+    const fresh = buildTimeline(after);
+    const got = timelineOf(after);
+    expect(got).toEqual(fresh);
+    if (expected === 'kept') expect(got).toBe(first);
+    else expect(fresh).not.toEqual(first);
   });
 });

@@ -138,18 +138,43 @@ export function formatMs(ms: number): string {
 // "constructor" never reads an inherited value.
 const idMap = <T>(): Record<string, T> => Object.create(null) as Record<string, T>;
 
+// Item keys, once per message object and kind: a rebuilt timeline hands out the very strings of the
+// last one for the messages an edit left alone, and maps keyed by them need not hash them again.
+const itemKeys = new WeakMap<Message, Partial<Record<string, string>>>();
+function itemKey(prefix: 'div' | 'call' | 'typ' | 'msg' | 'uns' | 'rcp', m: Message): string {
+  let keys = itemKeys.get(m);
+  if (!keys) {
+    keys = {};
+    itemKeys.set(m, keys);
+  }
+  return (keys[prefix] ??= `${prefix}-${m.id}`);
+}
+
 const timelines = new WeakMap<Project, Timeline>();
+/** Top-level project fields that `buildTimeline` never reads. */
+const UNTIMED = new Set<string>(['id', 'name', 'version', 'layout', 'background', 'groupName', 'header', 'watermark']);
+let lastBuilt: { project: Project; timeline: Timeline } | null = null;
+
+const sameTiming = (a: Project, b: Project) => {
+  const x = a as unknown as Record<string, unknown>;
+  const y = b as unknown as Record<string, unknown>;
+  for (const key of Object.keys(y)) if (!UNTIMED.has(key) && x[key] !== y[key]) return false;
+  for (const key of Object.keys(x)) if (!UNTIMED.has(key) && !(key in y)) return false;
+  return true;
+};
 
 /**
- * `buildTimeline`, once per project object: the preview panel and the video it plays share it.
+ * `buildTimeline`, once per project object: the preview panel and the video it plays share it,
+ * and an edit of a field the timeline does not read (the project's name, say) keeps the last one.
  * The project must not be changed in place afterwards, nor the timeline by its readers.
  */
 export function timelineOf(project: Project): Timeline {
   let timeline = timelines.get(project);
   if (!timeline) {
-    timeline = buildTimeline(project);
+    timeline = lastBuilt && sameTiming(lastBuilt.project, project) ? lastBuilt.timeline : buildTimeline(project);
     timelines.set(project, timeline);
   }
+  lastBuilt = { project, timeline };
   return timeline;
 }
 
@@ -211,13 +236,13 @@ export function buildTimeline(project: Project): Timeline {
     const startFrame = frame(start);
     const appearFrame = frame(appear);
 
-    if (m.divider) items.push({ key: `div-${m.id}`, kind: 'divider', messageId: m.id, from: startFrame, to: OPEN_FRAME });
+    if (m.divider) items.push({ key: itemKey('div', m), kind: 'divider', messageId: m.id, from: startFrame, to: OPEN_FRAME });
 
     if (m.call) {
       calls.push({ messageId: m.id, from: startFrame, to: appearFrame });
       // Offsets from the start, so the last-300-ms cut is not blurred by the error in start + typing.
       for (let at = 0; at < typing - NO_RING_BEFORE_END_MS; at += RING_EVERY_MS) sound(start + at, 'ring');
-      items.push({ key: `call-${m.id}`, kind: 'call', messageId: m.id, from: appearFrame, to: OPEN_FRAME });
+      items.push({ key: itemKey('call', m), kind: 'call', messageId: m.id, from: appearFrame, to: OPEN_FRAME });
       appearAt[m.id] = appearFrame;
       lastEvent = Math.max(lastEvent, appear);
       t = appear;
@@ -240,21 +265,21 @@ export function buildTimeline(project: Project): Timeline {
           sounds.push({ frame: keyFrame, kind: 'key' });
         }
       } else {
-        items.push({ key: `typ-${m.id}`, kind: 'typing', messageId: m.id, from: startFrame, to: appearFrame });
+        items.push({ key: itemKey('typ', m), kind: 'typing', messageId: m.id, from: startFrame, to: appearFrame });
         if (project.audio.typingTicks) sounds.push({ frame: startFrame, kind: 'typing' });
       }
     }
 
     const unsend = m.unsendAfterMs === null ? null : appear + Math.max(MIN_UNSEND_MS, m.unsendAfterMs);
     items.push({
-      key: `msg-${m.id}`,
+      key: itemKey('msg', m),
       kind: 'message',
       messageId: m.id,
       from: appearFrame,
       to: unsend === null ? OPEN_FRAME : frame(unsend),
     });
     if (unsend !== null) {
-      items.push({ key: `uns-${m.id}`, kind: 'unsent', messageId: m.id, from: frame(unsend), to: OPEN_FRAME });
+      items.push({ key: itemKey('uns', m), kind: 'unsent', messageId: m.id, from: frame(unsend), to: OPEN_FRAME });
       sound(unsend, 'whoosh');
       lastEvent = Math.max(lastEvent, unsend);
     }
@@ -303,7 +328,7 @@ export function buildTimeline(project: Project): Timeline {
       const deliveredFrame = frame(delivered);
       // Only the newest receipt stays on screen.
       if (openReceipt) openReceipt.to = deliveredFrame;
-      openReceipt = { key: `rcp-${m.id}`, kind: 'receipt', messageId: m.id, from: deliveredFrame, to: OPEN_FRAME };
+      openReceipt = { key: itemKey('rcp', m), kind: 'receipt', messageId: m.id, from: deliveredFrame, to: OPEN_FRAME };
       items.push(openReceipt);
       receipts[m.id] = { messageId: m.id, deliveredFrame, readFrame: frame(read) };
       sound(read, 'receipt');

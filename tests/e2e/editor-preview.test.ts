@@ -4,6 +4,9 @@ import type { Locator, Page } from 'playwright-core';
 import type { Project } from '../../src/shared/schema';
 import { pressOnBody, startEditor, type EditorEnv, type EditorView } from './helpers/editor';
 import { savedDraft } from './helpers/conversation';
+import { normalizeProject } from '../../src/shared/schema';
+import { buildTimeline } from '../../src/video/timeline';
+import { startFrameOf } from '../../src/editor/preview/startFrame';
 
 const cast = [
   { id: 'pj', name: 'Jess' },
@@ -150,6 +153,51 @@ describe('markers and selection', () => {
     await expect.poll(() => lock.getAttribute('aria-pressed')).toBe('true');
     expect(await lock.getAttribute('title')).toBe('Timing locked: Re-time and auto-timing leave this message alone');
     expect((await savedProject(view)).messages.map((m) => m.lockTiming)).toEqual([false, true, false]);
+    await view.close();
+  });
+});
+
+describe('markers of a long story', () => {
+  // Hundreds of markers, most closer together than a pixel: an edit that stretches the video by a
+  // few frames moves each by a fraction of a pixel, and every one must still end up at its place.
+  const LONG = {
+    id: 'fxlong',
+    name: 'Long story',
+    participants: cast,
+    outroHoldMs: 1000,
+    messages: Array.from({ length: 240 }, (_, i) => ({ id: `l${i}`, from: i % 3 ? 'pj' : 'pu', text: `line ${i}`, delayBeforeMs: 300 + (i % 7) * 150 })),
+  };
+
+  /** How far, in px, the marker furthest from its place (its message's start, the strip's middle) is from it. */
+  async function worstMarker(page: Page, project: Project): Promise<number> {
+    const timeline = buildTimeline(normalizeProject(project));
+    const want = Object.fromEntries(project.messages.map((m) => [m.id, startFrameOf(timeline, m.id) / timeline.durationInFrames]));
+    const got = await strip(page).evaluate((el) => {
+      const s = el.getBoundingClientRect();
+      return {
+        width: s.width,
+        at: [...el.querySelectorAll<HTMLElement>('[data-marker-id]')].map((m) => {
+          const b = m.getBoundingClientRect();
+          return [m.dataset.markerId!, b.left + b.width / 2 - s.left, b.top + b.height / 2 - (s.top + s.height / 2)] as const;
+        }),
+      };
+    });
+    expect(got.at.map(([id]) => id)).toEqual(project.messages.map((m) => m.id));
+    return Math.max(...got.at.map(([id, x, dy]) => Math.max(Math.abs(x - want[id]! * got.width), Math.abs(dy))));
+  }
+
+  test('every marker sits at its message’s start, also after the hold at the end grows a frame at a time', async () => {
+    const { view, page } = await open(LONG);
+    expect(await worstMarker(page, asProject(LONG))).toBeLessThanOrEqual(1);
+    await endMarker(page).focus();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    const held = await savedProject(view);
+    expect(held.outroHoldMs).toBe(1300);
+    await expect.poll(() => worstMarker(page, held)).toBeLessThanOrEqual(1);
+    await page.keyboard.press('Shift+ArrowRight');
+    const longer = await savedProject(view);
+    expect(longer.outroHoldMs).toBe(2300);
+    await expect.poll(() => worstMarker(page, longer)).toBeLessThanOrEqual(1);
     await view.close();
   });
 });

@@ -59,12 +59,18 @@ export const MarkerStrip = memo(function MarkerStrip({ project, timeline, select
   const endDrag = useRef<EndDrag | null>(null);
   const duration = Math.max(1, timeline.durationInFrames);
   const meId = meOf(project)?.id;
-  const byId = new Map(project.participants.map((p) => [p.id, p]));
+  // One colour per person, not one computed per marker.
+  const colorById = useMemo(() => new Map(project.participants.map((p) => [p.id, colorFor(p)])), [project.participants]);
   const { id: themeId, mode, accent } = project.theme;
   const myColor = useMemo(() => myMarkerColor({ id: themeId, mode, accent }), [themeId, mode, accent]);
   const speed = project.pacing.speed;
   const hold = project.outroHoldMs;
   const pct = (frame: number) => `${(frame / duration) * 100}%`;
+  // Marker places on the screen's pixel grid, where they are painted anyway: an edit that
+  // stretches the video by a few frames moves hundreds of markers by a fraction of a pixel, and
+  // only those that reach another pixel are drawn again.
+  const grid = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const placeOf = (frame: number) => Math.round((frame / duration) * width * grid) / grid;
 
   const onMarkerDown = (e: PointerEvent<HTMLButtonElement>, m: Message) => {
     if (e.button !== 0) return;
@@ -157,14 +163,13 @@ export const MarkerStrip = memo(function MarkerStrip({ project, timeline, select
         <div className="marker-band" aria-hidden="true" style={{ left: pct(range.from), width: pct(range.to - range.from) }} data-loop-band="" />
       ) : null}
       {project.messages.map((m) => {
-        const sender = byId.get(m.from);
         const mine = meId !== undefined && m.from === meId;
         return (
           <Marker
             key={m.id}
             message={m}
-            x={(startFrameOf(timeline, m.id) / duration) * width}
-            color={mine ? myColor : sender ? colorFor(sender) : 'var(--text-2)'}
+            x={placeOf(startFrameOf(timeline, m.id))}
+            color={mine ? myColor : colorById.get(m.from) ?? 'var(--text-2)'}
             mine={mine}
             selected={m.id === selectedId}
             on={handlers}
@@ -223,7 +228,7 @@ const Marker = memo(function Marker({ message: m, x, color, mine, selected, on }
     <button
       type="button"
       className="marker"
-      style={{ marginLeft: x - MARKER_HALF, ['--marker-color' as string]: color }}
+      style={{ marginLeft: x - MARKER_HALF, background: color }}
       title={`${gist} · drag to retime`}
       aria-label={`Go to: ${gist}`}
       aria-pressed={selected}

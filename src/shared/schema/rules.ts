@@ -229,7 +229,7 @@ export function normalizeProject(value: unknown): Project {
  * The cross-field half of `normalizeProject`, on a freshly parsed project. Messages in `shared`
  * belong to someone else: a repair replaces them with a changed copy instead of changing them.
  */
-function repair(project: Project, shared: ReadonlySet<object> | null): Project {
+function repair(project: Project, shared: { has(value: object): boolean } | null): Project {
   if (project.participants.length === 0) {
     project.participants = [createParticipant('Jess'), createParticipant('You', true)];
   }
@@ -297,22 +297,18 @@ export function normalizeProjectReusing(value: unknown): Project {
   if (typeof value !== 'object' || value === null) return normalizeProject(value);
   if (normalizedProjects.has(value)) return value as Project;
   const list = (value as { messages?: unknown }).messages;
-  if (!Array.isArray(list) || list.length > LIMITS.messages || !list.some((m) => normalizedMessages.has(m))) {
-    return markNormalized(normalizeProject(value));
-  }
-  const known = new Set<object>();
+  if (!Array.isArray(list) || list.length > LIMITS.messages) return markNormalized(normalizeProject(value));
   const fresh: unknown[] = [];
-  for (const m of list) {
-    if (normalizedMessages.has(m)) known.add(m);
-    else fresh.push(m);
-  }
+  for (const m of list) if (!normalizedMessages.has(m)) fresh.push(m);
+  if (fresh.length === list.length) return markNormalized(normalizeProject(value));
   const parsed = ProjectSchema.safeParse({ ...value, messages: fresh });
   // A refusal is reported by the full parse, with the positions of the whole list.
   if (!parsed.success) return markNormalized(normalizeProject(value));
   const project = parsed.data;
   let next = 0;
-  project.messages = list.map((m) => (known.has(m) ? (m as Message) : project.messages[next++]!));
-  return markNormalized(repair(project, known));
+  project.messages = list.map((m) => (normalizedMessages.has(m) ? (m as Message) : project.messages[next++]!));
+  // A freshly parsed message is never in the set: only the taken-over ones are copied on repair.
+  return markNormalized(repair(project, normalizedMessages));
 }
 
 // ---------------------------------------------------------------------------

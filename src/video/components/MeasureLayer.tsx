@@ -13,12 +13,16 @@ import { ItemContent } from './ItemContent';
 export class HeightCache {
   private scale = 0;
   private byKey = new Map<string, number>();
+  /** Bumped by every change of the heights, so an unchanged cache answers `heights` again for free. */
+  private version = 0;
+  private last: { version: number; items: readonly TimelineItem[]; keys: readonly string[]; out: Heights } | null = null;
 
   /** Forgets everything when the display scale is not the one the heights were read at. */
   private at(scale: number) {
     if (scale !== this.scale) {
       this.scale = scale;
       this.byKey = new Map();
+      this.version += 1;
     }
     return this.byKey;
   }
@@ -29,16 +33,21 @@ export class HeightCache {
 
   set(scale: number, key: string, height: number) {
     this.at(scale).set(key, height);
+    this.version += 1;
   }
 
   /** Heights by item key for every item whose measure key is known. */
   heights(scale: number, items: readonly TimelineItem[], keys: readonly string[]): Heights {
     const known = this.at(scale);
+    // A render that React starts again asks for the same heights.
+    const last = this.last;
+    if (last && last.version === this.version && last.items === items && last.keys === keys) return last.out;
     const out = new Map<string, number>();
     items.forEach((item, i) => {
       const h = known.get(keys[i]);
       if (h !== undefined) out.set(item.key, h);
     });
+    this.last = { version: this.version, items, keys, out };
     return out;
   }
 
@@ -52,6 +61,7 @@ export class HeightCache {
       if (h !== undefined) keep.set(k, h);
     }
     this.byKey = keep;
+    this.version += 1;
   }
 }
 
