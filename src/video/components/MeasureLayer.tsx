@@ -23,6 +23,7 @@ export class HeightCache {
       this.scale = scale;
       this.byKey = new Map();
       this.version += 1;
+      this.last = null;
     }
     return this.byKey;
   }
@@ -31,20 +32,29 @@ export class HeightCache {
     return this.at(scale).has(key);
   }
 
+  get(scale: number, key: string): number | undefined {
+    return this.at(scale).get(key);
+  }
+
   set(scale: number, key: string, height: number) {
     this.at(scale).set(key, height);
     this.version += 1;
   }
 
-  /** Heights by item key for every item whose measure key is known. */
+  /**
+   * Heights by item key for every item whose measure key is known. An item whose key is new keeps
+   * the height it was last drawn with until it is measured: a key typed into a bubble mostly leaves
+   * its height as it was, and then the measuring pass finds nothing to draw again.
+   */
   heights(scale: number, items: readonly TimelineItem[], keys: readonly string[]): Heights {
     const known = this.at(scale);
     // A render that React starts again asks for the same heights.
     const last = this.last;
     if (last && last.version === this.version && last.items === items && last.keys === keys) return last.out;
+    const drawn = last?.out;
     const out = new Map<string, number>();
     items.forEach((item, i) => {
-      const h = known.get(keys[i]);
+      const h = known.get(keys[i]) ?? drawn?.get(item.key);
       if (h !== undefined) out.set(item.key, h);
     });
     this.last = { version: this.version, items, keys, out };
@@ -70,7 +80,7 @@ export interface MeasureLayerProps {
   /** `measureKeys(ctx)`: one per timeline item. */
   keys: readonly string[];
   cache: HeightCache;
-  /** Called after new heights went into the cache. */
+  /** Called when a measured height is not the one `ctx.heights` drew the item with. */
   onMeasured: () => void;
 }
 
@@ -89,6 +99,7 @@ export const MeasureLayer = memo(function MeasureLayer({ ctx, keys, cache, onMea
   // Item keys drawn by the latest pass that measured something.
   const lastPass = useRef<ReadonlySet<string>>(new Set());
   const items = ctx.timeline.items;
+  const heights = ctx.heights;
 
   useLayoutEffect(() => {
     const root = box.current;
@@ -104,15 +115,17 @@ export const MeasureLayer = memo(function MeasureLayer({ ctx, keys, cache, onMea
       cache.set(by, key, el.getBoundingClientRect().height / by);
       fresh.add(itemKey);
     }
-    const added = fresh.size > 0;
-    if (added) lastPass.current = fresh;
+    if (fresh.size > 0) lastPass.current = fresh;
+    // Another pass only when the thread was drawn with a height that is not the measured one.
+    let redraw = false;
+    for (let i = 0; i < items.length && !redraw; i++) redraw = heights.get(items[i]!.key) !== cache.get(by, keys[i]!);
     cache.trim(by, keys);
-    if (added || hold.open) onMeasured();
+    if (redraw || hold.open) onMeasured();
     if (hold.open) {
       hold.open = false;
       continueRender(hold.handle);
     }
-  }, [items, keys, by, cache, onMeasured, hold]);
+  }, [items, keys, heights, by, cache, onMeasured, hold]);
 
   useLayoutEffect(
     () => () => {
