@@ -459,6 +459,7 @@ describe('timelineOf', () => {
     ['messages', (p) => ({ ...p, messages: p.messages.map((m, i) => (i === 0 ? { ...m, delayBeforeMs: m.delayBeforeMs + 500 } : m)) }), 'rebuilt'],
     ['canvas', (p) => ({ ...p, canvas: { ...p.canvas, fps: 60 } }), 'rebuilt'],
     ['theme', (p) => ({ ...p, theme: { ...p.theme, id: 'channel' } }), 'rebuilt'],
+    ['participants', (p) => ({ ...p, participants: p.participants.map((x) => ({ ...x, name: `${x.name}!`, color: '#FF0000' })) }), 'kept'],
     ['participants', (p) => ({ ...p, participants: p.participants.map((x) => ({ ...x, isMe: !x.isMe && x === p.participants[0] })) }), 'rebuilt'],
     ['pacing', (p) => ({ ...p, pacing: { ...p.pacing, speed: 2 } }), 'rebuilt'],
     ['liveTyping', (p) => ({ ...p, liveTyping: true }), 'rebuilt'],

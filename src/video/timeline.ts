@@ -158,7 +158,12 @@ let lastBuilt: { project: Project; timeline: Timeline } | null = null;
 const sameTiming = (a: Project, b: Project) => {
   const x = a as unknown as Record<string, unknown>;
   const y = b as unknown as Record<string, unknown>;
-  for (const key of Object.keys(y)) if (!UNTIMED.has(key) && x[key] !== y[key]) return false;
+  for (const key of Object.keys(y)) {
+    if (UNTIMED.has(key) || x[key] === y[key]) continue;
+    // Of the cast, the timeline reads only who the user is (a renamed person keeps it).
+    if (key === 'participants' && meOf(a)?.id === meOf(b)?.id) continue;
+    return false;
+  }
   for (const key of Object.keys(x)) if (!UNTIMED.has(key) && !(key in y)) return false;
   return true;
 };

@@ -197,7 +197,7 @@ export async function openEditor(env: EditorEnv, options: OpenOptions = {}): Pro
   if (options.clock !== undefined) await page.clock.install({ time: options.clock });
 
   const requests: Array<{ method: string; path: string; token: string | undefined; body: any }> = [];
-  // Draft writes sent and not yet answered.
+  // Writes to the server sent and not yet answered.
   const saving = new Set<unknown>();
   const settled = (req: { url(): string }) => saving.delete(req);
   page.on('requestfinished', settled);
@@ -205,7 +205,7 @@ export async function openEditor(env: EditorEnv, options: OpenOptions = {}): Pro
   page.on('request', (req) => {
     const url = new URL(req.url());
     if (url.origin !== server.url) return;
-    if (url.pathname === '/api/draft' && req.method() !== 'GET') saving.add(req);
+    if (req.method() !== 'GET') saving.add(req);
     let body: unknown = null;
     try {
       body = req.postDataJSON();
@@ -254,15 +254,21 @@ export async function openEditor(env: EditorEnv, options: OpenOptions = {}): Pro
     },
     async close() {
       const seen = await page.evaluate(() => (window as any).__problems as string[]).catch(() => [] as string[]);
-      // A save still on its way would land after the next test seeds its draft and replace it:
-      // no new one leaves, and those already sent are answered before the page goes.
-      await page.route((url) => url.origin === server.url && url.pathname === '/api/draft', (route) =>
-        route.request().method() === 'GET' ? route.fallback() : route.abort('connectionrefused'),
-      ).catch(() => {});
+      // What the blank page below reports (init scripts meeting an opaque origin) is not the editor's.
+      const reported = [...problems];
+      // A write still on its way (a draft, a preference) would land after the next test set up
+      // its own and replace it: no new one leaves (the page's own save when it is hidden
+      // included: it leaves for a blank page first), and those already sent are answered first.
+      await context
+        .route((url) => url.origin === server.url, (route) =>
+          route.request().method() === 'GET' ? route.fallback() : route.abort('connectionrefused'),
+        )
+        .catch(() => {});
+      await page.goto('about:blank').catch(() => {});
       const end = Date.now() + 20_000;
       while (saving.size > 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
       await context.close().catch(() => {});
-      const all = [...problems, ...seen];
+      const all = [...reported, ...seen];
       if (all.length > 0) throw new Error(`the page reported problems:\n${all.join('\n')}`);
     },
   };
