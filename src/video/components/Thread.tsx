@@ -2,7 +2,7 @@ import { Img, useCurrentFrame } from '../../../frames/core';
 import type { VideoCtx } from '../context';
 import { resolveAsset } from '../assets';
 import { ItemContent } from './ItemContent';
-import { layoutThread, slamShake } from './items/threadLayout';
+import { shownSlots, slamShake } from './items/threadLayout';
 import { wallpaperStyle } from './items/wallpaperStyle';
 
 export { wallpaperStyle } from './items/wallpaperStyle';
@@ -26,7 +26,7 @@ export function Thread({ ctx, height }: ThreadProps) {
   const bg = ctx.project.background;
   const image = bg.kind === 'image' ? resolveAsset(bg.src, ctx.assetBase) : null;
   const shake = slamShake(ctx, frame);
-  const shown = layoutThread(ctx, frame, height).filter((s) => s.top + Math.max(s.height, ctx.heights.get(s.item.key) ?? 0) >= -OVERHANG);
+  const shown = shownSlots(ctx, frame, height, OVERHANG);
   return (
     <div data-thread="" style={{ position: 'relative', width: '100%', height, overflow: 'hidden', flexShrink: 0 }}>
       <div

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { EXIT_FRAMES } from '../../layout';
+import { SLOT_ENTER_FRAMES } from '../../motion';
 import { CAST, ctxFor } from './ctxFor';
-import { BOTTOM_PAD, layoutThread, slamShake } from './threadLayout';
+import { clamp01 } from './clamp01';
+import { isOpen } from './lookup';
+import { springAt } from './springAt';
+import { BOTTOM_PAD, layoutThread, shownSlots, slamShake } from './threadLayout';
 
 const msg = (id: string, from: string, extra: object = {}) => ({ id, from, text: id, delayBeforeMs: 1000, ...extra });
 
@@ -62,6 +67,45 @@ describe('layoutThread', () => {
     expect(rcp.from).toBeGreaterThan(typ.from);
     const kinds = layoutThread(ctx, rcp.from + 20, 1000).map((s) => s.item.kind);
     expect(kinds).toEqual(['message', 'receipt', 'typing']);
+  });
+});
+
+describe('the slots of a long story', () => {
+  // The plain layout, item by item: every frame of the video is drawn from these places, so a
+  // faster layout must give the very same numbers, not nearly the same.
+  function plain(ctx: ReturnType<typeof setup>, frame: number, height: number) {
+    const kept: { item: (typeof ctx.timeline.items)[number]; h: number }[] = [];
+    let sum = 0;
+    for (const item of ctx.timeline.items) {
+      if (frame < item.from) continue;
+      const open = isOpen(item.to);
+      if (!open && frame >= item.to + EXIT_FRAMES) continue;
+      const enter = springAt(frame - item.from, ctx.timeline.fps, { damping: 200, durationInFrames: SLOT_ENTER_FRAMES });
+      const h = (ctx.heights.get(item.key) ?? 0) * enter * (1 - (open ? 0 : clamp01((frame - item.to) / 6)));
+      kept.push({ item, h });
+      sum += h;
+    }
+    let y = height - BOTTOM_PAD - sum;
+    return kept.map(({ item, h }) => {
+      const slot = { item, top: y, height: h };
+      y += h;
+      return slot;
+    });
+  }
+
+  it('are placed exactly as item by item, and the shown ones are those reaching into the screen', () => {
+    const messages = Array.from({ length: 80 }, (_, i) =>
+      msg(`m${i}`, i % 3 ? 'jess' : 'me', { delayBeforeMs: 200 + (i % 5) * 170, typingMs: i % 3 ? 700 : 0, ...(i % 11 === 4 ? { unsendAfterMs: 1500 } : {}) }),
+    );
+    // Heights with fractions, as measured at a display scale, and one never measured.
+    const ctx = setup(messages, (k) => (k === 'msg-m7' ? undefined : 37.3 + (k.length * 13.7) % 90));
+    const end = ctx.timeline.durationInFrames;
+    for (let f = 0; f < end; f += 7) {
+      const want = plain(ctx, f, 1600);
+      expect(layoutThread(ctx, f, 1600)).toEqual(want);
+      expect(shownSlots(ctx, f, 1600, 400)).toEqual(want.filter((s) => s.top + Math.max(s.height, ctx.heights.get(s.item.key) ?? 0) >= -400));
+    }
+    expect(shownSlots(ctx, end - 1, 1600, 400).length).toBeLessThan(layoutThread(ctx, end - 1, 1600).length);
   });
 });
 
