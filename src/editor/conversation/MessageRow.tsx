@@ -88,7 +88,7 @@ export interface MessageRowProps {
   speech: boolean | null;
 }
 
-/** The drag kit's share of a row: set by its `SortBinding` while it has one. */
+/** The drag kit's share of a row, set by its `SortBinding`. */
 interface SortState {
   isDragging: boolean;
   attributes: DraggableAttributes;
@@ -228,14 +228,7 @@ function useStableListeners(latest: { current: DraggableSyntheticListeners }): G
   );
 }
 
-interface RowContentProps {
-  message: Message;
-  selected: boolean;
-  sender: Participant | undefined;
-  me: Participant | undefined;
-  reactor: Participant | undefined;
-  liveTyping: boolean;
-  speech: boolean | null;
+interface RowContentProps extends Pick<MessageRowProps, 'message' | 'selected' | 'sender' | 'me' | 'reactor' | 'liveTyping' | 'speech'> {
   setGripRef: (el: HTMLElement | null) => void;
   listeners: GripListeners;
   attributes: DraggableAttributes;
