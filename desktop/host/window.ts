@@ -14,6 +14,12 @@ export const WINDOW_SIZE = { width: 1480, height: 940 };
 /** Below this the editor's layout no longer fits; the window manager is asked to keep it. */
 export const WINDOW_MIN = { width: 1000, height: 660 };
 export const BOOT_PAGE = 'data:text/html,' + encodeURIComponent('<!doctype html><title>Vantolo</title><style>html{background:#0B0E13}</style>');
+/**
+ * Chromium switches for the editor's page. Colour transitions (hover, pressed) run on the main
+ * thread: animated on the compositor they give every main frame an extra raster pass to wait for,
+ * and the key or click that follows one reaches the screen a frame late.
+ */
+export const PAGE_FLAGS = ['--disable-blink-features=CompositeBGColorAnimation'];
 /** The binding through which the host's own page script reports keys and close holds. */
 export const HOST_BINDING = '__vantoloHost';
 
@@ -296,7 +302,7 @@ export async function openWindow(opts: WindowOptions): Promise<HostWindow> {
     artifactsDir: opts.workDir,
     env: opts.env,
     ignoreDefaultArgs: ['about:blank', '--enable-automation', '--disable-popup-blocking', '--disable-extensions'],
-    args: [`--app=${BOOT_PAGE}`, `--class=${WINDOW_CLASS}`, `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`, '--disable-session-crashed-bubble', '--hide-crash-restore-bubble', '--no-default-browser-check', ...(asRoot ? ['--test-type'] : [])],
+    args: [`--app=${BOOT_PAGE}`, `--class=${WINDOW_CLASS}`, `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`, '--disable-session-crashed-bubble', '--hide-crash-restore-bubble', '--no-default-browser-check', ...PAGE_FLAGS, ...(asRoot ? ['--test-type'] : [])],
   });
   const browserPid = findBrowserPid(opts.profileDir);
   let gone = false;

@@ -18,6 +18,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import type { Project } from '../../../src/shared/schema';
+import { PAGE_FLAGS } from '../../../desktop/host/window';
 import { CHROMIUM_ARGS } from '../fixtures/frames/harness';
 import { ROOT, startServer, type TestServer } from './server';
 
@@ -105,7 +106,8 @@ export async function startEditor(opts: { bootstrap?: boolean; env?: Record<stri
   });
   let browser: Browser;
   try {
-    browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: CHROMIUM_ARGS });
+    // The page as the app's window shows it.
+    browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: [...CHROMIUM_ARGS, ...PAGE_FLAGS] });
   } catch (error) {
     await server.stop();
     throw error;
