@@ -148,10 +148,10 @@ function TopBar() {
       </button>
       <div className="top-bar-space" />
       <div className="top-bar-tools">
-        <button type="button" className="icon-button wide-only" title={withKeyLabels('Undo (⌘Z)')} aria-label="Undo" disabled={!canUndo} onClick={() => s.undo()}>
+        <button type="button" className="icon-button wide-only follows-edits" title={withKeyLabels('Undo (⌘Z)')} aria-label="Undo" disabled={!canUndo} onClick={() => s.undo()}>
           <Undo2 {...ICON} />
         </button>
-        <button type="button" className="icon-button wide-only" title={withKeyLabels('Redo (⇧⌘Z)')} aria-label="Redo" disabled={!canRedo} onClick={() => s.redo()}>
+        <button type="button" className="icon-button wide-only follows-edits" title={withKeyLabels('Redo (⇧⌘Z)')} aria-label="Redo" disabled={!canRedo} onClick={() => s.redo()}>
           <Redo2 {...ICON} />
         </button>
         <button type="button" className="icon-button wide-only" title={withKeyLabels('Commands (⌘K)')} aria-label="Commands" onClick={() => s.setPaletteOpen(true)}>

@@ -209,7 +209,7 @@ export function Composer() {
           >
             {uploading ? <Spinner /> : <ImagePlus {...ICON} />}
           </FileButton>
-          <button type="button" className="icon-button composer-send" aria-label="Add message" title="Add message" disabled={empty} onClick={addTyped}>
+          <button type="button" className="icon-button composer-send follows-edits" aria-label="Add message" title="Add message" disabled={empty} onClick={addTyped}>
             <SendHorizontal {...ICON} />
           </button>
         </div>

@@ -34,8 +34,8 @@ export interface DraftSaverOptions {
   /** Subscribes to the page being hidden; returns the unsubscribe. */
   onPageHide?(listener: () => void): () => void;
   /**
-   * Runs the local-copy write of a change later, off the key press that made it (default: after
-   * the next paint). Page hide and every save run write it at once.
+   * Runs the local-copy write of a change later, off the key press that made it (default: in the
+   * first idle moment with room for it). Page hide and every save run write it at once.
    */
   defer?(write: () => void): void;
 }
@@ -72,9 +72,25 @@ function browserPageHide(listener: () => void): () => void {
   };
 }
 
-function afterPaint(write: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(write, 0));
-  else setTimeout(write, 0);
+// Writing the local copy of a long project takes a few milliseconds: it waits for the first
+// moment the page has that much time before its next frame (at most a quarter of a second), so
+// it never runs on from the preview's own work after an edit and holds back the next frame. The
+// copy is written before the draft is sent and when the page is hidden in any case.
+const WRITE_ROOM_MS = 4;
+const WRITE_WAIT_MS = 250;
+
+function whenIdle(write: () => void): void {
+  if (typeof requestIdleCallback !== 'function') {
+    setTimeout(write, 0);
+    return;
+  }
+  const until = Date.now() + WRITE_WAIT_MS;
+  const attempt = (deadline: IdleDeadline) => {
+    const left = until - Date.now();
+    if (deadline.didTimeout || left <= 0 || deadline.timeRemaining() >= WRITE_ROOM_MS) write();
+    else requestIdleCallback(attempt, { timeout: left });
+  };
+  requestIdleCallback(attempt, { timeout: WRITE_WAIT_MS });
 }
 
 const defaultTimers: Timers = {
@@ -156,7 +172,7 @@ export function createDraftSaver(options: DraftSaverOptions): DraftSaver {
   let closed = false;
   /** A change whose local copy is not written yet. */
   let unwritten: Project | null = null;
-  const defer = options.defer ?? afterPaint;
+  const defer = options.defer ?? whenIdle;
   const writeLocal = () => {
     if (unwritten) saveLocalProject(unwritten, storage);
     unwritten = null;

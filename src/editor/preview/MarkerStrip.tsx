@@ -44,6 +44,29 @@ export interface MarkerStripProps {
 
 const gistOf = (m: Message) => messageGist(m) || 'message';
 
+/** How far the strip's scale may stretch from the one its markers were placed at (1 %: a tenth of a pixel of a marker's width). */
+const SCALE_DRIFT = 0.01;
+/** One message in about this many starts a group of markers. */
+const GROUP_EVERY = 32;
+
+/**
+ * Where the groups of markers begin, as message indexes. A message starts a group by its id alone,
+ * so an insert, a removal or a move regroups only the messages around it.
+ */
+export function groupStarts(messages: readonly Message[]): number[] {
+  const starts: number[] = [];
+  messages.forEach((m, i) => {
+    if (i === 0 || idHash(m.id) % GROUP_EVERY === 0) starts.push(i);
+  });
+  return starts;
+}
+
+function idHash(id: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
 /**
  * The colour of my messages in the chosen style: the project's accent when it has one, else the
  * style's own bubble colour (its send colour, then its read colour, where my messages have no bubble).
@@ -66,11 +89,19 @@ export const MarkerStrip = memo(function MarkerStrip({ project, timeline, select
   const speed = project.pacing.speed;
   const hold = project.outroHoldMs;
   const pct = (frame: number) => `${(frame / duration) * 100}%`;
-  // Marker places on the screen's pixel grid, where they are painted anyway: an edit that
-  // stretches the video by a few frames moves hundreds of markers by a fraction of a pixel, and
-  // only those that reach another pixel are drawn again.
+  // Markers sit in groups (see `groupStarts`), each placed and stretched by one transform: an edit
+  // that changes the video's length, or shifts every message after it, moves a few groups, not
+  // hundreds of markers. Inside a group a marker keeps its place from its group's first one, on
+  // the screen's pixel grid at a reference scale, until the scale has drifted too far from it.
   const grid = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-  const placeOf = (frame: number) => Math.round((frame / duration) * width * grid) / grid;
+  const pxPerFrame = width / duration;
+  const reference = useRef({ pxPerFrame, width });
+  if (reference.current.width !== width || Math.abs(pxPerFrame / reference.current.pxPerFrame - 1) > SCALE_DRIFT) {
+    reference.current = { pxPerFrame, width };
+  }
+  const refScale = reference.current.pxPerFrame;
+  const stretch = pxPerFrame / refScale;
+  const starts = groupStarts(project.messages);
 
   const onMarkerDown = (e: PointerEvent<HTMLButtonElement>, m: Message) => {
     if (e.button !== 0) return;
@@ -162,18 +193,37 @@ export const MarkerStrip = memo(function MarkerStrip({ project, timeline, select
       {range ? (
         <div className="marker-band" aria-hidden="true" style={{ left: pct(range.from), width: pct(range.to - range.from) }} data-loop-band="" />
       ) : null}
-      {project.messages.map((m) => {
-        const mine = meId !== undefined && m.from === meId;
+      {starts.map((from, g) => {
+        const to = starts[g + 1] ?? project.messages.length;
+        const first = project.messages[from]!;
+        const origin = startFrameOf(timeline, first.id);
+        let holdsSelected = false;
+        const markers = [];
+        for (let i = from; i < to; i++) {
+          const m = project.messages[i]!;
+          const mine = meId !== undefined && m.from === meId;
+          const selected = m.id === selectedId;
+          holdsSelected ||= selected;
+          markers.push(
+            <Marker
+              key={m.id}
+              message={m}
+              x={Math.round((startFrameOf(timeline, m.id) - origin) * refScale * grid) / grid}
+              color={mine ? myColor : colorById.get(m.from) ?? 'var(--text-2)'}
+              mine={mine}
+              selected={selected}
+              on={handlers}
+            />,
+          );
+        }
         return (
-          <Marker
-            key={m.id}
-            message={m}
-            x={placeOf(startFrameOf(timeline, m.id))}
-            color={mine ? myColor : colorById.get(m.from) ?? 'var(--text-2)'}
-            mine={mine}
-            selected={m.id === selectedId}
-            on={handlers}
-          />
+          <div
+            key={first.id}
+            className="marker-group"
+            style={{ width, transform: `translateX(${origin * pxPerFrame}px) scaleX(${stretch})`, zIndex: holdsSelected ? 1 : undefined }}
+          >
+            {markers}
+          </div>
         );
       })}
       <div
@@ -212,7 +262,7 @@ const MARKER_HALF = 5;
 
 interface MarkerProps {
   message: Message;
-  /** The marker's centre from the strip's left edge, in px. */
+  /** The marker's centre from its group's origin, in px at the group's reference scale. */
   x: number;
   color: string;
   mine: boolean;
@@ -220,8 +270,8 @@ interface MarkerProps {
   on: MarkerHandlers;
 }
 
-// Placed by its left margin in the strip's flow (see the stylesheet): a moved marker lays out
-// only the strip, and no marker is a layer of its own.
+// Placed by its left margin in its group's flow (see the stylesheet): a moved marker lays out
+// only its group, and no marker is a layer of its own.
 const Marker = memo(function Marker({ message: m, x, color, mine, selected, on }: MarkerProps) {
   const gist = gistOf(m);
   return (
