@@ -71,8 +71,8 @@ async function open(project: object): Promise<{ view: EditorView; page: Page }> 
 }
 
 /** The project the server holds once the draft saver has had its say. */
-function savedProject(view: EditorView): Promise<Project> {
-  return savedDraft(view);
+function savedProject(view: EditorView, check?: (p: Project) => boolean): Promise<Project> {
+  return savedDraft(view, check);
 }
 
 async function box(l: Locator) {
@@ -198,6 +198,20 @@ describe('markers of a long story', () => {
     const longer = await savedProject(view);
     expect(longer.outroHoldMs).toBe(2300);
     await expect.poll(() => worstMarker(page, longer)).toBeLessThanOrEqual(1);
+    // Stretched by several percent: far enough that the markers are placed again.
+    for (let i = 0; i < 12; i++) await page.keyboard.press('Shift+ArrowRight');
+    const longest = await savedProject(view);
+    expect(longest.outroHoldMs).toBe(14_300);
+    await expect.poll(() => worstMarker(page, longest)).toBeLessThanOrEqual(1);
+    // A message taken out of the middle moves every marker after it.
+    // Markers this close overlap: the keyboard picks one.
+    await page.getByRole('button', { name: 'Go to: line 120' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('button', { name: 'Go to: line 120' }).getAttribute('aria-pressed')).toBe('true');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Delete');
+    const shorter = await savedProject(view, (p) => p.messages.length === 239);
+    await expect.poll(() => worstMarker(page, shorter)).toBeLessThanOrEqual(1);
     await view.close();
   });
 });

@@ -73,11 +73,11 @@ function browserPageHide(listener: () => void): () => void {
 }
 
 // Writing the local copy of a long project takes a few milliseconds: it waits for the first
-// moment the page has that much time before its next frame (at most a quarter of a second), so
+// moment the page has that much time before its next frame (at most 50 ms, three frames), so
 // it never runs on from the preview's own work after an edit and holds back the next frame. The
 // copy is written before the draft is sent and when the page is hidden in any case.
 const WRITE_ROOM_MS = 4;
-const WRITE_WAIT_MS = 250;
+const WRITE_WAIT_MS = 50;
 
 function whenIdle(write: () => void): void {
   if (typeof requestIdleCallback !== 'function') {
@@ -85,9 +85,10 @@ function whenIdle(write: () => void): void {
     return;
   }
   const until = Date.now() + WRITE_WAIT_MS;
-  const attempt = (deadline: IdleDeadline) => {
+  // Some stand-ins for the idle callback pass no deadline.
+  const attempt = (deadline?: IdleDeadline) => {
     const left = until - Date.now();
-    if (deadline.didTimeout || left <= 0 || deadline.timeRemaining() >= WRITE_ROOM_MS) write();
+    if (!deadline || deadline.didTimeout || left <= 0 || deadline.timeRemaining() >= WRITE_ROOM_MS) write();
     else requestIdleCallback(attempt, { timeout: left });
   };
   requestIdleCallback(attempt, { timeout: WRITE_WAIT_MS });

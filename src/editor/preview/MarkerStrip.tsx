@@ -3,6 +3,7 @@ import { meOf, messageGist, type Message, type Project, type ProjectTheme } from
 import { colorFor, getTheme } from '../../video/themes';
 import type { Timeline } from '../../video/timeline';
 import { breakUndoMerge, useEditorStore } from '../store';
+import { groupStarts } from './markerGroups';
 import { startFrameOf } from './startFrame';
 import {
   DRAG_THRESHOLD_PX,
@@ -46,26 +47,6 @@ const gistOf = (m: Message) => messageGist(m) || 'message';
 
 /** How far the strip's scale may stretch from the one its markers were placed at (1 %: a tenth of a pixel of a marker's width). */
 const SCALE_DRIFT = 0.01;
-/** One message in about this many starts a group of markers. */
-const GROUP_EVERY = 32;
-
-/**
- * Where the groups of markers begin, as message indexes. A message starts a group by its id alone,
- * so an insert, a removal or a move regroups only the messages around it.
- */
-export function groupStarts(messages: readonly Message[]): number[] {
-  const starts: number[] = [];
-  messages.forEach((m, i) => {
-    if (i === 0 || idHash(m.id) % GROUP_EVERY === 0) starts.push(i);
-  });
-  return starts;
-}
-
-function idHash(id: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 0x01000193);
-  return h >>> 0;
-}
 
 /**
  * The colour of my messages in the chosen style: the project's accent when it has one, else the
