@@ -179,7 +179,12 @@ function SortBinding({ id, node, grip, listeners: out, onState }: SortBindingPro
   // Only while a drag runs: outside one the kit still hands out a zero-time transition after every
   // change of the list, which would restyle every row for nothing.
   const moving = isSorting && (transform || transition);
-  const tx = moving && transform ? `translate3d(${Math.round(transform.x)}px, ${Math.round(transform.y)}px, 0)` : '';
+  // Only the lifted row is a layer of its own, moved by the compositor. A row that stays put has no
+  // transform at all, and one that makes room a flat one: rows made layers for the drag were all
+  // painted again when it ended, and each was one more layer to draw while it ran.
+  const dx = transform ? Math.round(transform.x) : 0;
+  const dy = transform ? Math.round(transform.y) : 0;
+  const tx = !moving || (!isDragging && dx === 0 && dy === 0) ? '' : isDragging ? `translate3d(${dx}px, ${dy}px, 0)` : `translate(${dx}px, ${dy}px)`;
   const tr = moving && transition ? transition : '';
   // Straight onto the row, before the kit (an ancestor) measures in the same commit: a lifted row's
   // editor folds away at once, so the kit measures the row as it is dragged. React never sets the
