@@ -129,13 +129,18 @@ export function keepIdentity<T>(previous: T, next: T): T {
   if (Object.is(previous, next)) return previous;
   if (!previous || !next || typeof previous !== 'object' || typeof next !== 'object') return next;
   if (Array.isArray(previous) !== Array.isArray(next)) return next;
+  return keepFields(previous, next, (_key, a, b) => keepIdentity(a, b));
+}
+
+/** `next` field by field, each kept by `keep`; `previous` itself when every field came back the same. */
+function keepFields<T extends object>(previous: T, next: T, keep: (key: string, a: unknown, b: unknown) => unknown): T {
   const prev = previous as Record<string, unknown>;
   const nxt = next as Record<string, unknown>;
   const keys = Object.keys(nxt);
   let same = keys.length === Object.keys(prev).length;
   const out: Record<string, unknown> = Array.isArray(next) ? ([] as unknown as Record<string, unknown>) : {};
   for (const key of keys) {
-    const kept = keepIdentity(prev[key], nxt[key]);
+    const kept = keep(key, prev[key], nxt[key]);
     out[key] = kept;
     if (same && (!Object.prototype.hasOwnProperty.call(prev, key) || kept !== prev[key])) same = false;
   }
@@ -165,17 +170,7 @@ export function keepProjectIdentity(previous: Project, next: Project): Project {
     if (kept !== there) sameList = false;
     return kept;
   });
-  const prev = previous as unknown as Record<string, unknown>;
-  const nxt = next as unknown as Record<string, unknown>;
-  const keys = Object.keys(nxt);
-  let same = keys.length === Object.keys(prev).length;
-  const out: Record<string, unknown> = {};
-  for (const key of keys) {
-    const kept = key === 'messages' ? (sameList ? before : messages) : keepIdentity(prev[key], nxt[key]);
-    out[key] = kept;
-    if (same && (!Object.prototype.hasOwnProperty.call(prev, key) || kept !== prev[key])) same = false;
-  }
-  return (same ? previous : out) as unknown as Project;
+  return keepFields(previous, next, (key, a, b) => (key === 'messages' ? (sameList ? before : messages) : keepIdentity(a, b)));
 }
 
 const changedKeys = (a: Record<string, unknown>, b: Record<string, unknown>): string[] => {
