@@ -9,6 +9,7 @@ export type { FrameRootProps } from './registry/FrameRoot';
 export { useCurrentFrame } from './frame/useCurrentFrame';
 export { useVideoConfig } from './frame/useVideoConfig';
 export { useCurrentScale } from './frame/useCurrentScale';
+export { useFrameMode } from './frame/useFrameMode';
 export type { VideoConfig, Environment, FrameMode, AudioClip, AudioSink } from './context/contexts';
 
 export { Sequence } from './sequence/Sequence';

@@ -186,6 +186,20 @@ describe('markers of a long story', () => {
     return Math.max(...got.at.map(([id, x, dy]) => Math.max(Math.abs(x - want[id]! * got.width), Math.abs(dy))));
   }
 
+  test('the bubbles measured when the story opens leave the page once it is idle, not at the first edit', async () => {
+    const { view, page } = await open(LONG);
+    const measuring = page.locator('[data-measure] > *');
+    await expect.poll(() => measuring.count()).toBe(0);
+    // An edit measures only what it changed.
+    await page.getByRole('button', { name: 'Go to: line 120' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('textbox', { name: 'Message text' }).fill('line 120, longer now');
+    await savedProject(view, (p) => p.messages[120]!.text === 'line 120, longer now');
+    await expect.poll(() => measuring.count()).toBeGreaterThan(0);
+    expect(await measuring.count()).toBeLessThan(10);
+    await view.close();
+  });
+
   test('every marker sits at its message’s start, also after the hold at the end grows a frame at a time', async () => {
     const { view, page } = await open(LONG);
     expect(await worstMarker(page, asProject(LONG))).toBeLessThanOrEqual(1);

@@ -1,5 +1,5 @@
-import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { continueRender, delayRender, useCurrentScale } from '../../../frames/core';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { continueRender, delayRender, useCurrentScale, useFrameMode } from '../../../frames/core';
 import type { Heights, VideoCtx } from '../context';
 import { W } from '../layout';
 import type { TimelineItem } from '../timeline';
@@ -75,6 +75,9 @@ export class HeightCache {
   }
 }
 
+/** A pass that drew more items than this is let go in the player's idle time. */
+const FIRST_PASS_KEPT = 50;
+
 export interface MeasureLayerProps {
   ctx: VideoCtx;
   /** `measureKeys(ctx)`: one per timeline item. */
@@ -93,7 +96,9 @@ export interface MeasureLayerProps {
  */
 export const MeasureLayer = memo(function MeasureLayer({ ctx, keys, cache, onMeasured }: MeasureLayerProps) {
   const scale = useCurrentScale();
+  const mode = useFrameMode();
   const by = scale > 0 ? scale : 1;
+  const [, dropFirstPass] = useState(0);
   const box = useRef<HTMLDivElement>(null);
   const [hold] = useState(() => ({ handle: delayRender('Measuring bubbles'), open: true }));
   // Item keys drawn by the latest pass that measured something.
@@ -126,6 +131,19 @@ export const MeasureLayer = memo(function MeasureLayer({ ctx, keys, cache, onMea
       continueRender(hold.handle);
     }
   }, [items, keys, heights, by, cache, onMeasured, hold]);
+
+  // In the player, the first pass (every item) is let go once the page is idle rather than at the
+  // first edit: taking hundreds of items off the page made that edit's frame several frames long.
+  const firstPass = lastPass.current;
+  useEffect(() => {
+    if (mode !== 'player' || firstPass.size <= FIRST_PASS_KEPT || typeof requestIdleCallback !== 'function') return;
+    const idle = requestIdleCallback(() => {
+      if (lastPass.current !== firstPass) return;
+      lastPass.current = new Set();
+      dropFirstPass((n) => n + 1);
+    });
+    return () => cancelIdleCallback(idle);
+  }, [mode, firstPass]);
 
   useLayoutEffect(
     () => () => {
