@@ -12,6 +12,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { FrameRoot, type Environment, type VideoConfig } from '../core';
 import { PlayerAudio } from './audioEngine';
 import { Controls } from './Controls';
@@ -103,7 +104,7 @@ export function Player<P extends object>(props: PlayerProps<P>) {
   const scale = fit.scale;
 
   // Live values for the clock, callbacks and the imperative handle.
-  const live = useRef({ frame, playing, rangeIn, rangeOut, loop, fps, lastFrame, anchorFrame: frame, anchorTime: 0, raf: 0 });
+  const live = useRef({ frame, playing, rangeIn, rangeOut, loop, fps, lastFrame, anchorFrame: frame, anchorTime: 0, raf: 0, tickTime: 0, held: false });
   live.current.rangeIn = rangeIn;
   live.current.rangeOut = rangeOut;
   live.current.loop = loop;
@@ -151,6 +152,19 @@ export function Player<P extends object>(props: PlayerProps<P>) {
     live.current.anchorTime = performance.now();
   };
 
+  // When the page last had a key or pointer press (its time stamp).
+  const inputs = useMemo(() => ({ last: 0 }), []);
+  useEffect(() => {
+    const note = (e: Event) => {
+      inputs.last = Math.max(inputs.last, e.timeStamp);
+    };
+    const kinds = ['keydown', 'pointerdown', 'pointerup'] as const;
+    for (const k of kinds) window.addEventListener(k, note, { capture: true, passive: true });
+    return () => {
+      for (const k of kinds) window.removeEventListener(k, note, { capture: true });
+    };
+  }, [inputs]);
+
   const stopClock = () => {
     cancelAnimationFrame(live.current.raf);
     live.current.raf = 0;
@@ -159,8 +173,22 @@ export function Player<P extends object>(props: PlayerProps<P>) {
   const tick = useCallback(() => {
     const l = live.current;
     if (!l.playing) return;
-    const elapsed = Math.floor(((performance.now() - l.anchorTime) * l.fps) / 1000 + 1e-6);
+    const now = performance.now();
+    const position = ((now - l.anchorTime) * l.fps) / 1000 + 1e-6;
+    const elapsed = Math.floor(position);
     let f = l.anchorFrame + elapsed;
+    const lastTick = l.tickTime;
+    l.tickTime = now;
+    // A key or pointer press since the last tick is drawn in this display frame: the next video
+    // frame waits one display frame rather than share it, when it stays due for that long anyway.
+    const sinceDue = ((position - elapsed) * 1000) / l.fps;
+    const due = 1000 / l.fps;
+    if (f !== l.frame && f <= l.rangeOut && !l.held && inputs.last > lastTick && due - sinceDue > now - lastTick + 4) {
+      l.held = true;
+      l.raf = requestAnimationFrame(tick);
+      return;
+    }
+    l.held = false;
     if (f > l.rangeOut) {
       if (l.loop) {
         // Re-anchor at the loop start, keeping the fraction, so the clock stays exact.
@@ -186,11 +214,12 @@ export function Player<P extends object>(props: PlayerProps<P>) {
         return;
       }
     } else {
-      show(f);
+      // Drawn in this display frame, not in a task after it, where an edit could join it.
+      flushSync(() => show(f));
     }
     audio.tick();
     l.raf = requestAnimationFrame(tick);
-  }, [audio, emit, show]);
+  }, [audio, emit, inputs, show]);
 
   const play = useCallback(() => {
     const l = live.current;

@@ -138,6 +138,33 @@ describe('player', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('draws every frame in order while a key is pressed in every display frame', async () => {
+    // A press makes the next frame wait a display frame, so the press is drawn first: never a frame lost.
+    await page.evaluate(() => {
+      window.setRange(10, 19);
+      const press = () => {
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Shift' }));
+        requestAnimationFrame(press);
+      };
+      requestAnimationFrame(press);
+      window.player!.play();
+    });
+    // Until one pass over the range drew each frame once, in order (a busy machine may drop a frame in some pass).
+    let seen: number[] = [];
+    await expect
+      .poll(
+        async () => {
+          seen.push(...(await page.evaluate(() => window.drawn.splice(0))));
+          seen = seen.filter((f, i) => f !== seen[i - 1]).slice(-60);
+          return seen.join(',').includes('10,11,12,13,14,15,16,17,18,19');
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    expect(await page.evaluate(() => window.player!.isPlaying())).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+
   it('ends at the out frame without loop', async () => {
     await page.evaluate(() => {
       window.setLoop(false);
