@@ -605,11 +605,14 @@ async function editRows(ed) {
       await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + 10, { steps: 2 });
       await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2 + 8, { steps: 6 });
       await frame(page);
+      const before = await rowAt(page, mid(n)).getAttribute('data-msg-id');
       await arm(page, 'a drop of a dragged row');
       await page.mouse.up();
       await disarm(page);
       await frame(page);
       await page.waitForTimeout(250);
+      // A drag the kit never took would time a drop that moves nothing.
+      if ((await rowAt(page, mid(n) + 1).getAttribute('data-msg-id')) !== before) throw new Error('the drop moved nothing');
     }],
     [['a change of style in the Style tab'], 0, async (page) => {
       await page.getByRole('tab', { name: 'Style' }).click();

@@ -46,6 +46,9 @@ describe('drag sorting', () => {
   test('a mouse drag from the grip onto another row moves the message, and one undo puts it back', async () => {
     const view = await ed.open({ draft: fiveLines(), setup: introSeen });
     const page = view.page;
+    // Typing elsewhere meanwhile: the press on the grip leaves the focus there.
+    const text = page.getByLabel('Project name');
+    await text.focus();
     const start = await centre(page, '[data-msg-id="m1"] .row-grip');
     const target = await centre(page, '[data-msg-id="m3"]');
     await page.mouse.move(start.x, start.y);
@@ -56,6 +59,7 @@ describe('drag sorting', () => {
     const moved = await draftWhere(view, (d) => order(d)[0] === 'm2');
     expect(order(moved)).toEqual(['m2', 'm3', 'm1', 'm4', 'm5']);
     expect(await rowOrder(page)).toEqual(['m2', 'm3', 'm1', 'm4', 'm5']);
+    expect(await text.evaluate((el) => el === document.activeElement)).toBe(true);
     await pressOnBody(page, 'Control+z');
     const back = await draftWhere(view, (d) => order(d)[0] === 'm1');
     expect(order(back)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);

@@ -225,7 +225,13 @@ type GripListeners = {
 function useStableListeners(latest: { current: DraggableSyntheticListeners }): GripListeners {
   return useMemo(
     () => ({
-      onMouseDown: (event) => latest.current?.onMouseDown?.(event),
+      onMouseDown: (event) => {
+        // The kit ignores a press whose default is already prevented, so it comes first. Then the
+        // press leaves the focus where it was: a row dropped holding the focus is moved in the page
+        // with it, which blurs it, and focusing it again lays the page out.
+        latest.current?.onMouseDown?.(event);
+        if (event.button === 0) event.preventDefault();
+      },
       onTouchStart: (event) => latest.current?.onTouchStart?.(event),
       onKeyDown: (event) => latest.current?.onKeyDown?.(event),
     }),
