@@ -136,6 +136,27 @@ describe('draft saver', () => {
     expect(storage.map.has(UNSYNCED_KEY)).toBe(false);
   });
 
+  test.each<[string, number, number]>([
+    ['written after the change: the save run leaves it', 0, 1],
+    ['refused after the change (storage full): the save run writes it again', 1, 2],
+  ])('the local copy %s', async (_, refusals, writes) => {
+    const { clock, storage, sent, saver } = rig();
+    let left = refusals;
+    let copies = 0;
+    const set = storage.setItem;
+    storage.setItem = (k, v) => {
+      if (k !== LOCAL_PROJECT_KEY) return set(k, v);
+      copies += 1;
+      if (left-- > 0) throw new Error('QuotaExceededError');
+      set(k, v);
+    };
+    saver.schedule(createProject('A'));
+    await clock.to(5_000);
+    expect(sent.map((x) => x.project.name)).toEqual(['A']);
+    expect(copies).toBe(writes);
+    expect(localName(storage)).toBe('A');
+  });
+
   test('failures back off 2, 4, 8, 16 and 30 s, then stop until the next change', async () => {
     const { clock, sent, saver, statuses } = rig({ fail: () => 'Disk is full' });
     saver.schedule(createProject('a'));

@@ -130,8 +130,15 @@ export function projectJson(project: Project): string {
   return shell.replace(JSON.stringify(MESSAGES_SLOT), () => `[${parts.join(',')}]`);
 }
 
-export function saveLocalProject(project: Project, storage: KeyValueStore | null = browserStorage()): void {
-  if (storage) quietly(() => storage.setItem(LOCAL_PROJECT_KEY, projectJson(project)));
+/** Writes the local copy; false when there is no storage or it refused the write. */
+export function saveLocalProject(project: Project, storage: KeyValueStore | null = browserStorage()): boolean {
+  if (!storage) return false;
+  let ok = false;
+  quietly(() => {
+    storage.setItem(LOCAL_PROJECT_KEY, projectJson(project));
+    ok = true;
+  });
+  return ok;
 }
 
 export function loadLocalProject(storage: KeyValueStore | null = browserStorage()): Project | null {
@@ -173,9 +180,14 @@ export function createDraftSaver(options: DraftSaverOptions): DraftSaver {
   let closed = false;
   /** A change whose local copy is not written yet. */
   let unwritten: Project | null = null;
+  /** The version the local copy holds, as this saver last wrote it. */
+  let written: Project | null = null;
   const defer = options.defer ?? whenIdle;
+  const writeCopy = (project: Project) => {
+    written = saveLocalProject(project, storage) ? project : null;
+  };
   const writeLocal = () => {
-    if (unwritten) saveLocalProject(unwritten, storage);
+    if (unwritten) writeCopy(unwritten);
     unwritten = null;
   };
 
@@ -203,9 +215,11 @@ export function createDraftSaver(options: DraftSaverOptions): DraftSaver {
     options.onStatus('saving', null);
     while (pending.size > 0) {
       const [id, project] = pending.entries().next().value as [string, Project];
-      // The copy holds the newest version being edited, even while an older project is sent.
+      // The copy holds the newest version being edited, even while an older project is sent; the
+      // write after the change has usually put it there already.
       unwritten = null;
-      saveLocalProject(newest() ?? project, storage);
+      const copy = newest() ?? project;
+      if (written !== copy) writeCopy(copy);
       try {
         await send(project, keepalive);
       } catch (error) {
