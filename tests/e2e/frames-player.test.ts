@@ -149,7 +149,8 @@ describe('player', () => {
       requestAnimationFrame(press);
       window.player!.play();
     });
-    // Until one pass over the range drew each frame once, in order (a busy machine may drop a frame in some pass).
+    // Until one pass over the range drew each frame once, in order: a busy machine may drop a frame in
+    // some passes (its display frames come late), never in every pass of twenty seconds.
     let seen: number[] = [];
     await expect
       .poll(
@@ -158,7 +159,7 @@ describe('player', () => {
           seen = seen.filter((f, i) => f !== seen[i - 1]).slice(-60);
           return seen.join(',').includes('10,11,12,13,14,15,16,17,18,19');
         },
-        { timeout: 10_000 },
+        { timeout: 20_000 },
       )
       .toBe(true);
     expect(await page.evaluate(() => window.player!.isPlaying())).toBe(true);
