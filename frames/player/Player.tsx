@@ -104,7 +104,7 @@ export function Player<P extends object>(props: PlayerProps<P>) {
   const scale = fit.scale;
 
   // Live values for the clock, callbacks and the imperative handle.
-  const live = useRef({ frame, playing, rangeIn, rangeOut, loop, fps, lastFrame, anchorFrame: frame, anchorTime: 0, raf: 0, tickTime: 0, held: false });
+  const live = useRef({ frame, playing, rangeIn, rangeOut, loop, fps, lastFrame, anchorFrame: frame, anchorTime: 0, raf: 0, tickTime: 0, held: false, inputTime: 0 });
   live.current.rangeIn = rangeIn;
   live.current.rangeOut = rangeOut;
   live.current.loop = loop;
@@ -153,17 +153,16 @@ export function Player<P extends object>(props: PlayerProps<P>) {
   };
 
   // When the page last had a key or pointer press (its time stamp).
-  const inputs = useMemo(() => ({ last: 0 }), []);
   useEffect(() => {
     const note = (e: Event) => {
-      inputs.last = Math.max(inputs.last, e.timeStamp);
+      live.current.inputTime = Math.max(live.current.inputTime, e.timeStamp);
     };
     const kinds = ['keydown', 'pointerdown', 'pointerup'] as const;
     for (const k of kinds) window.addEventListener(k, note, { capture: true, passive: true });
     return () => {
       for (const k of kinds) window.removeEventListener(k, note, { capture: true });
     };
-  }, [inputs]);
+  }, []);
 
   const stopClock = () => {
     cancelAnimationFrame(live.current.raf);
@@ -183,7 +182,7 @@ export function Player<P extends object>(props: PlayerProps<P>) {
     // frame waits one display frame rather than share it, when it stays due for that long anyway.
     const sinceDue = ((position - elapsed) * 1000) / l.fps;
     const due = 1000 / l.fps;
-    if (f !== l.frame && f <= l.rangeOut && !l.held && inputs.last > lastTick && due - sinceDue > now - lastTick + 4) {
+    if (f !== l.frame && f <= l.rangeOut && !l.held && l.inputTime > lastTick && due - sinceDue > now - lastTick + 4) {
       l.held = true;
       l.raf = requestAnimationFrame(tick);
       return;
@@ -219,7 +218,7 @@ export function Player<P extends object>(props: PlayerProps<P>) {
     }
     audio.tick();
     l.raf = requestAnimationFrame(tick);
-  }, [audio, emit, inputs, show]);
+  }, [audio, emit, show]);
 
   const play = useCallback(() => {
     const l = live.current;

@@ -133,12 +133,13 @@ export function projectJson(project: Project): string {
 /** Writes the local copy; false when there is no storage or it refused the write. */
 export function saveLocalProject(project: Project, storage: KeyValueStore | null = browserStorage()): boolean {
   if (!storage) return false;
-  let ok = false;
-  quietly(() => {
+  try {
     storage.setItem(LOCAL_PROJECT_KEY, projectJson(project));
-    ok = true;
-  });
-  return ok;
+    return true;
+  } catch {
+    // A full or disabled storage never stops a save.
+    return false;
+  }
 }
 
 export function loadLocalProject(storage: KeyValueStore | null = browserStorage()): Project | null {
