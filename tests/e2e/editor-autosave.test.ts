@@ -175,3 +175,59 @@ describe('start-up', () => {
     await view.close();
   });
 });
+
+// A whole project of many messages leaves from a worker; what the user sees must not differ from
+// a small one sent by the page itself.
+describe('autosave of a long project', () => {
+  const lines = ['are you coming tonight?', 'maybe, depends on traffic', 'ok so I have news', 'see you at 8'];
+  const longProject = () => {
+    const p = createProject('Long');
+    const [jess, me] = p.participants;
+    return { ...p, messages: Array.from({ length: 300 }, (_, i) => createMessage((i % 2 ? jess : me)!.id, lines[i % lines.length]!)) };
+  };
+  const outcome = async (draft: Project, answer: Parameters<EditorView['failRoute']>[2] | null) => {
+    const view = await ed.open({ draft, setup: answer ? (v) => v.failRoute('PUT', '/api/draft', answer) : undefined });
+    await view.page.getByLabel('Project name').fill(`${draft.name} 2`);
+    await expect.poll(() => view.draftPuts().length).toBeGreaterThan(0);
+    const status = view.page.locator('.save-status');
+    const text = async () => (await status.textContent())?.trim();
+    await expect.poll(text).toMatch(/^(Saved|Save failed · retry)$/);
+    const seen = {
+      text: await text(),
+      title: answer ? await status.getAttribute('title') : null,
+      saved: (await view.draft())?.name,
+      workers: view.page.workers().map((w) => new URL(w.url()).pathname),
+    };
+    await view.close();
+    return seen;
+  };
+
+  test.each([
+    ['answered', null],
+    ['refused by the server', { status: 500, body: { error: 'Disk is full' } }],
+    ['refused for the session', { status: 401, body: { error: 'Not authorized' } }],
+    ['not reached', 'abort'],
+  ] as const)('%s: the same status and message as for a small project, sent from the worker', async (_, answer) => {
+    const small = await outcome(createProject('Trip'), answer);
+    const long = await outcome(longProject(), answer);
+    expect(long.text).toBe(small.text);
+    expect(long.title).toBe(small.title);
+    expect(small.workers).toEqual([]);
+    expect(long.workers).toEqual([expect.stringMatching(/^\/app\/requestWorker-.*\.js$/)]);
+    if (answer === null) expect([small.saved, long.saved]).toEqual(['Trip 2', 'Long 2']);
+    else expect(long.text).toBe('Save failed · retry');
+  });
+
+  test('with its worker refused, the page sends the project itself', async () => {
+    const view = await ed.open({
+      draft: longProject(),
+      setup: async (v) => {
+        await v.page.route(/\/app\/requestWorker-.*\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
+      },
+    });
+    await view.page.getByLabel('Project name').fill('Long 2');
+    await expect.poll(async () => (await view.draft())?.name).toBe('Long 2');
+    await expect.poll(() => view.page.locator('.save-status').textContent()).toBe('Saved');
+    await view.close();
+  });
+});

@@ -35,6 +35,7 @@ import type {
   VoiceInfo,
 } from '../../shared/answers';
 import { desktopBridge } from './bridge';
+import { sendFromWorker } from './offThread';
 
 /** A server that answered, but not with success. Network failures and time-outs are not this. */
 export class ApiError extends Error {
@@ -116,6 +117,12 @@ function send(path: string, options: RequestInit): Promise<Response> {
   const headers = new Headers(authHeaders());
   new Headers(options.headers).forEach((value, key) => headers.set(key, value));
   let signal = options.signal ?? undefined;
+  if (!options.keepalive && !signal && typeof options.body === 'string') {
+    const plain: Record<string, string> = {};
+    headers.forEach((value, key) => (plain[key] = value));
+    const sent = sendFromWorker(path, { method: options.method ?? 'GET', headers: plain, body: options.body }, timeoutFor(path));
+    if (sent) return sent;
+  }
   if (!options.keepalive) {
     const timeout = AbortSignal.timeout(timeoutFor(path));
     signal = signal ? AbortSignal.any([signal, timeout]) : timeout;
