@@ -71,6 +71,8 @@ async function setSlider(page: Page, name: string, value: number) {
     }, value);
 }
 
+const summaryOf = (page: Page, title: string) => editor(page).locator('summary', { hasText: title });
+
 const badgeOf = async (page: Page, title: string) =>
   (await editor(page).locator('summary', { hasText: title }).locator('.sub-section-badge').textContent())?.trim();
 
@@ -239,6 +241,40 @@ describe('message fields', () => {
     expect(await badgeOf(page, 'Reply, edited, unsend')).toBe('on');
     await editor(page).getByLabel('Time divider text').fill('');
     await draftWhere(view, (p) => msgIn(p, 'm2').divider === null);
+    await view.close();
+  });
+
+  // A closed section's controls are drawn the first time it opens; however it is opened, they are
+  // there and keep what was set through closing and opening again.
+  test.each([
+    ['a click', (page: Page) => summaryOf(page, 'Reply, edited, unsend').click()],
+    ['Enter on its title', async (page: Page) => {
+      await summaryOf(page, 'Reply, edited, unsend').focus();
+      await page.keyboard.press('Enter');
+    }],
+    ['Space on its title', async (page: Page) => {
+      await summaryOf(page, 'Reply, edited, unsend').focus();
+      await page.keyboard.press('Space');
+    }],
+  ] as const)('a closed section opened by %s shows its controls', async (_, openIt) => {
+    const view = await openOn(project([message('m1', 'jess', 'first line'), message('m2', 'you', 'second')]), 'm2');
+    const page = view.page;
+    const edited = editor(page).getByRole('switch', { name: 'Show “Edited”' });
+    expect(await edited.count()).toBe(0);
+    await openIt(page);
+    await edited.click();
+    await draftWhere(view, (p) => msgIn(p, 'm2').edited === true);
+    await summaryOf(page, 'Reply, edited, unsend').click();
+    await poll(() => edited.isVisible()).toBe(false);
+    await summaryOf(page, 'Reply, edited, unsend').click();
+    await poll(() => edited.getAttribute('aria-checked')).toBe('true');
+    await view.close();
+  });
+
+  test('a section drawn open shows its controls at once', async () => {
+    const link = { url: 'https://example.com/a', domain: 'example.com', title: 'A page', description: '', image: null, siteName: '' };
+    const view = await openOn(project([message('m1', 'you', 'look', { link })]), 'm1');
+    await poll(() => editor(view.page).getByLabel('Link address').inputValue()).toBe('https://example.com/a');
     await view.close();
   });
 

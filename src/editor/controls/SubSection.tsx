@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import './controls.css';
 
 export interface SubSectionProps {
@@ -12,13 +12,26 @@ export interface SubSectionProps {
 }
 
 export function SubSection({ title, badge, open = false, onToggle, children }: SubSectionProps) {
+  // The body is drawn from the first time the section opens: a closed one's controls are never
+  // seen, and the browser lays them out anyway, in a task of its own after each new editor.
+  const [opened, setOpened] = useState(open);
+  const drawn = opened || open;
   return (
-    <details className="sub-section" open={open} onToggle={onToggle ? (event) => onToggle(event.currentTarget.open) : undefined}>
-      <summary className="sub-section-summary">
+    <details
+      className="sub-section"
+      open={open}
+      onToggle={(event) => {
+        const now = event.currentTarget.open;
+        if (now) setOpened(true);
+        onToggle?.(now);
+      }}
+    >
+      {/* A click opens it after this handler, so the body is there in the frame that shows it. */}
+      <summary className="sub-section-summary" onClick={() => setOpened(true)}>
         <span className="sub-section-title">{title}</span>
         {badge !== undefined && badge !== null ? <span className="sub-section-badge">{badge}</span> : null}
       </summary>
-      <div className="sub-section-body">{children}</div>
+      <div className="sub-section-body">{drawn ? children : null}</div>
     </details>
   );
 }

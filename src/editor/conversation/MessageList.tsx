@@ -220,12 +220,12 @@ interface Span {
   end: number;
 }
 
-/** The rows of a long list that lie within a screen's height of its visible part. */
-function spanAround(scroller: HTMLElement, list: HTMLElement, tops: readonly number[], count: number): Span {
+/** The rows of a long list that lie within `reach` screen heights of its visible part. */
+function spanAround(scroller: HTMLElement, list: HTMLElement, tops: readonly number[], count: number, reach: number): Span {
   const offset = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
   const view = scroller.clientHeight || 800;
-  const from = scroller.scrollTop - offset - view;
-  const to = scroller.scrollTop - offset + 2 * view;
+  const from = scroller.scrollTop - offset - reach * view;
+  const to = scroller.scrollTop - offset + (1 + reach) * view;
   let start = 0;
   while (start < count - 1 && tops[start + 1]! <= from) start++;
   let end = start;
@@ -274,14 +274,17 @@ const Rows = memo(function Rows() {
 
   const topsNow = useRef(tops);
   topsNow.current = tops;
-  // The span follows the scroll and the pane's size; a draw only when it takes in other rows.
+  // The span follows the scroll and the pane's size. It is drawn anew only once the view comes
+  // within half a screen of its ends, so a scroll by a row or two (↓ to the next message) mounts
+  // no rows and lays the list out once.
   useLayoutEffect(() => {
     const list = listRef.current;
     const scroller = list?.closest<HTMLElement>('.conversation-scroll');
     if (!windowed || !list || !scroller) return;
     const update = () => {
-      const next = spanAround(scroller, list, topsNow.current, count);
-      setSpan((old) => (old.start === next.start && old.end === next.end ? old : next));
+      const near = spanAround(scroller, list, topsNow.current, count, 0.5);
+      const next = spanAround(scroller, list, topsNow.current, count, 1);
+      setSpan((old) => (old.start <= near.start && old.end >= near.end && old.end <= count ? old : next));
     };
     // Not read here: the commit has just changed the page, and a read would lay it out before the
     // frame does. The next frame reads it once laid out; scrolls and resizes find it laid out.
