@@ -118,9 +118,7 @@ function send(path: string, options: RequestInit): Promise<Response> {
   new Headers(options.headers).forEach((value, key) => headers.set(key, value));
   let signal = options.signal ?? undefined;
   if (!options.keepalive && !signal && typeof options.body === 'string') {
-    const plain: Record<string, string> = {};
-    headers.forEach((value, key) => (plain[key] = value));
-    const sent = sendFromWorker(path, { method: options.method ?? 'GET', headers: plain, body: options.body }, timeoutFor(path));
+    const sent = sendFromWorker(path, { method: options.method ?? 'GET', headers: headersOf({ headers }), body: options.body }, timeoutFor(path));
     if (sent) return sent;
   }
   if (!options.keepalive) {
