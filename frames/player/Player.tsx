@@ -55,6 +55,9 @@ class DrawBoundary extends Component<BoundaryProps, { error: Error | null; retry
 
 const EMPTY = {};
 
+/** How much longer than a display frame a held frame must stay due: the display's beat wavers a little. */
+const HOLD_MARGIN_MS = 0.5;
+
 function clampInt(v: number, lo: number, hi: number) {
   if (!Number.isFinite(v)) return lo;
   return Math.min(hi, Math.max(lo, Math.round(v)));
@@ -104,7 +107,7 @@ export function Player<P extends object>(props: PlayerProps<P>) {
   const scale = fit.scale;
 
   // Live values for the clock, callbacks and the imperative handle.
-  const live = useRef({ frame, playing, rangeIn, rangeOut, loop, fps, lastFrame, anchorFrame: frame, anchorTime: 0, raf: 0, tickTime: 0, held: false, inputTime: 0 });
+  const live = useRef({ frame, playing, rangeIn, rangeOut, loop, fps, lastFrame, anchorFrame: frame, anchorTime: 0, raf: 0, tickTime: 0, held: false, heldFrame: 0, inputTime: 0 });
   live.current.rangeIn = rangeIn;
   live.current.rangeOut = rangeOut;
   live.current.loop = loop;
@@ -150,6 +153,7 @@ export function Player<P extends object>(props: PlayerProps<P>) {
   const anchor = (f: number) => {
     live.current.anchorFrame = f;
     live.current.anchorTime = performance.now();
+    live.current.held = false;
   };
 
   // When the page last had a key or pointer press (its time stamp).
@@ -169,21 +173,31 @@ export function Player<P extends object>(props: PlayerProps<P>) {
     live.current.raf = 0;
   };
 
-  const tick = useCallback(() => {
+  const tick = useCallback((stamp: number) => {
     const l = live.current;
     if (!l.playing) return;
-    const now = performance.now();
-    const position = ((now - l.anchorTime) * l.fps) / 1000 + 1e-6;
+    // The clock reads the display frame's own time, not the moment this callback runs: frames are
+    // then chosen on the display's even beat, and the next tick's time is known in advance.
+    const position = Math.max(0, ((stamp - l.anchorTime) * l.fps) / 1000 + 1e-6);
     const elapsed = Math.floor(position);
     let f = l.anchorFrame + elapsed;
     const lastTick = l.tickTime;
-    l.tickTime = now;
+    l.tickTime = stamp;
+    const interval = stamp - lastTick > 4 && stamp - lastTick < 50 ? stamp - lastTick : 1000 / 60;
+    // A frame held back by a press is drawn now even when the clock has passed it (a display frame
+    // came late): the clock gives up those few ms rather than a frame.
+    if (l.held && f > l.heldFrame) {
+      f = l.heldFrame;
+      l.anchorFrame = f;
+      l.anchorTime = stamp;
+    }
     // A key or pointer press since the last tick is drawn in this display frame: the next video
     // frame waits one display frame rather than share it, when it stays due for that long anyway.
     const sinceDue = ((position - elapsed) * 1000) / l.fps;
     const due = 1000 / l.fps;
-    if (f !== l.frame && f <= l.rangeOut && !l.held && l.inputTime > lastTick && due - sinceDue > now - lastTick + 4) {
+    if (f !== l.frame && f <= l.rangeOut && !l.held && l.inputTime > lastTick && due - sinceDue > interval + HOLD_MARGIN_MS) {
       l.held = true;
+      l.heldFrame = f;
       l.raf = requestAnimationFrame(tick);
       return;
     }

@@ -166,6 +166,53 @@ describe('player', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('keeps the display frame after a press free of a new video frame, wherever the video frames fall', async () => {
+    // Playback starts a set time after a display frame began, which puts the video frames' changes at
+    // that offset from the display's beat; presses then come at spread moments between display frames.
+    // A pass is 16 presses; it fails when the display frame after a press drew a new video frame. A busy
+    // machine's late display frames can fail a pass, so each offset has a few tries.
+    const pass = (offset: number) =>
+      page.evaluate(
+        (offset) =>
+          new Promise<number>((resolve) => {
+            const p = window.player!;
+            p.pause();
+            p.seekTo(0);
+            const raf = () => new Promise<number>((r) => requestAnimationFrame(r));
+            const until = (t: number) => {
+              while (performance.now() < t);
+            };
+            void (async () => {
+              const start = await raf();
+              await new Promise((r) => setTimeout(r, 0));
+              until(start + offset);
+              p.play();
+              let shared = 0;
+              for (let i = 0; i < 16; i++) {
+                const stamp = await raf();
+                await new Promise((r) => setTimeout(r, 0));
+                until(stamp + 1 + (i % 8) * 1.8);
+                const before = p.getCurrentFrame();
+                window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Shift' }));
+                await raf();
+                if (p.getCurrentFrame() !== before) shared++;
+                // Every other display frame with a press, so the held frame is drawn between them.
+                await raf();
+              }
+              p.pause();
+              resolve(shared);
+            })();
+          }),
+        offset,
+      );
+    for (const offset of [0.5, 2, 4, 8, 12, 15.5]) {
+      let best = Infinity;
+      for (let tries = 0; tries < 5 && best > 0; tries++) best = Math.min(best, await pass(offset));
+      expect({ offset, shared: best }).toEqual({ offset, shared: 0 });
+    }
+    expect(pageErrors).toEqual([]);
+  });
+
   it('ends at the out frame without loop', async () => {
     await page.evaluate(() => {
       window.setLoop(false);
