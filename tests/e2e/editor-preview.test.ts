@@ -144,6 +144,22 @@ describe('markers and selection', () => {
     await view.close();
   });
 
+  test('markers are buttons of the keyboard: Tab goes from one to the next, Space and Enter select and deselect', async () => {
+    const { view, page } = await open(P1);
+    const hi = strip(page).getByRole('button', { name: 'Go to: hi' });
+    const hey = strip(page).getByRole('button', { name: 'Go to: hey' });
+    await hi.focus();
+    await page.keyboard.press('Tab');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Go to: hey');
+    for (const [key, pressed] of [[' ', 'true'], [' ', 'false'], ['Enter', 'true'], ['Enter', 'false']] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(() => hey.getAttribute('aria-pressed')).toBe(pressed);
+    }
+    // Space selects rather than scrolling the page.
+    expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
+    await view.close();
+  });
+
   test('the lock toggle flips the selected message’s timing lock', async () => {
     const { view, page } = await open(P1);
     await strip(page).getByRole('button', { name: 'Go to: hey' }).click();
