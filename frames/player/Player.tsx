@@ -204,8 +204,9 @@ export function Player<P extends object>(props: PlayerProps<P>) {
     l.held = false;
     if (f > l.rangeOut) {
       if (l.loop) {
-        // Re-anchor at the loop start, keeping the fraction, so the clock stays exact.
-        const now = performance.now();
+        // Re-anchor at the loop start, keeping the fraction, so the clock stays exact (and on
+        // the display frames' time, as every tick reads it).
+        const now = stamp;
         const span = l.rangeOut - l.rangeIn + 1;
         const position = l.anchorFrame + ((now - l.anchorTime) * l.fps) / 1000;
         const into = (position - (l.rangeOut + 1)) % span;
