@@ -204,14 +204,11 @@ export function Player<P extends object>(props: PlayerProps<P>) {
     l.held = false;
     if (f > l.rangeOut) {
       if (l.loop) {
-        // Re-anchor at the loop start, keeping the fraction, so the clock stays exact (and on
-        // the display frames' time, as every tick reads it).
-        const now = stamp;
+        // Re-anchor at the loop start, keeping the fraction, so the clock stays exact.
         const span = l.rangeOut - l.rangeIn + 1;
-        const position = l.anchorFrame + ((now - l.anchorTime) * l.fps) / 1000;
-        const into = (position - (l.rangeOut + 1)) % span;
+        const into = (l.anchorFrame + position - (l.rangeOut + 1)) % span;
         l.anchorFrame = l.rangeIn;
-        l.anchorTime = now - (into * 1000) / l.fps;
+        l.anchorTime = stamp - (into * 1000) / l.fps;
         f = l.rangeIn + Math.floor(into + 1e-6);
         show(f);
         // A one-frame loop stays silent rather than restarting its sound on every frame.

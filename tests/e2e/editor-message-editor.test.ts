@@ -74,7 +74,7 @@ async function setSlider(page: Page, name: string, value: number) {
 const summaryOf = (page: Page, title: string) => editor(page).locator('summary', { hasText: title });
 
 const badgeOf = async (page: Page, title: string) =>
-  (await editor(page).locator('summary', { hasText: title }).locator('.sub-section-badge').textContent())?.trim();
+  (await summaryOf(page, title).locator('.sub-section-badge').textContent())?.trim();
 
 describe('voices and narration speech', () => {
   test('"Generate speech" speaks in the first listed default voice, remembers it, and an edit makes it stale', async () => {

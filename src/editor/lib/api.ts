@@ -116,16 +116,19 @@ const sessionLost = new WeakSet<Response>();
 function send(path: string, options: RequestInit): Promise<Response> {
   const headers = new Headers(authHeaders());
   new Headers(options.headers).forEach((value, key) => headers.set(key, value));
-  let signal = options.signal ?? undefined;
-  if (!options.keepalive && !signal && typeof options.body === 'string') {
-    const sent = sendFromWorker(path, { method: options.method ?? 'GET', headers: headersOf({ headers }), body: options.body }, timeoutFor(path));
+  const own = () => {
+    let signal = options.signal ?? undefined;
+    if (!options.keepalive) {
+      const timeout = AbortSignal.timeout(timeoutFor(path));
+      signal = signal ? AbortSignal.any([signal, timeout]) : timeout;
+    }
+    return fetch(path, { ...options, headers, signal });
+  };
+  if (!options.keepalive && !options.signal && typeof options.body === 'string') {
+    const sent = sendFromWorker(path, { method: options.method ?? 'GET', headers: headersOf({ headers }), body: options.body }, timeoutFor(path), own);
     if (sent) return sent;
   }
-  if (!options.keepalive) {
-    const timeout = AbortSignal.timeout(timeoutFor(path));
-    signal = signal ? AbortSignal.any([signal, timeout]) : timeout;
-  }
-  return fetch(path, { ...options, headers, signal });
+  return own();
 }
 
 /**

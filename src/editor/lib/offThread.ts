@@ -7,22 +7,13 @@ import type { WorkerAnswer, WorkerRequest } from './requestWorker';
 /** Bodies from this size on are sent from the worker. */
 export const OFF_THREAD_MIN_CHARS = 16_384;
 
-type Waiting = { request: WorkerRequest; resolve: (res: Response) => void; reject: (error: unknown) => void };
+type Waiting = { resolve: (res: Response) => void; reject: (error: unknown) => void; fallback: () => Promise<Response> };
 
 let worker: Worker | null | undefined;
 let nextId = 1;
 const waiting = new Map<number, Waiting>();
 
 const NULL_BODY = new Set([101, 204, 205, 304]);
-
-function direct(request: WorkerRequest): Promise<Response> {
-  return fetch(request.url, {
-    method: request.method,
-    headers: request.headers,
-    body: request.body,
-    signal: AbortSignal.timeout(request.timeoutMs),
-  });
-}
 
 function answer(data: WorkerAnswer): void {
   const entry = waiting.get(data.id);
@@ -45,7 +36,7 @@ function fail(): void {
   worker = null;
   const left = [...waiting.values()];
   waiting.clear();
-  for (const entry of left) direct(entry.request).then(entry.resolve, entry.reject);
+  for (const entry of left) entry.fallback().then(entry.resolve, entry.reject);
 }
 
 function theWorker(): Worker | null {
@@ -65,19 +56,21 @@ function theWorker(): Worker | null {
 
 /**
  * Sends a large text body from the worker, answering its Response; null when the body is small
- * or no worker can run, for the caller to send it itself.
+ * or no worker can run, for the caller to send it itself. `fallback` is the caller's own send,
+ * used for a request the worker took but could not start on.
  */
 export function sendFromWorker(
   path: string,
   init: { method: string; headers: Record<string, string>; body: string },
   timeoutMs: number,
+  fallback: () => Promise<Response>,
 ): Promise<Response> | null {
   if (init.body.length < OFF_THREAD_MIN_CHARS) return null;
   const w = theWorker();
   if (!w) return null;
   const request: WorkerRequest = { id: nextId++, url: new URL(path, location.href).href, ...init, timeoutMs };
   return new Promise((resolve, reject) => {
-    waiting.set(request.id, { request, resolve, reject });
+    waiting.set(request.id, { resolve, reject, fallback });
     w.postMessage(request);
   });
 }
