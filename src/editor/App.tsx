@@ -16,6 +16,7 @@ import { Inspector } from './inspector/Inspector';
 import { api } from './lib/api';
 import { desktopBridge } from './lib/bridge';
 import { withKeyLabels } from './lib/keys';
+import { usePaintedValue } from './lib/usePaintedValue';
 import { PreviewPanel } from './preview/PreviewPanel';
 import { handleShortcut } from './shortcuts';
 import { useEditorStore, type MobileView } from './store';
@@ -129,8 +130,10 @@ function ProjectName() {
 }
 
 function TopBar() {
-  const canUndo = useEditorStore((s) => s.past.length > 0);
-  const canRedo = useEditorStore((s) => s.future.length > 0);
+  // Undo and redo sit far from where edits are made: their new state is drawn a frame after the
+  // edit, so the edit's own frame repaints only the region it touched.
+  const canUndo = usePaintedValue(useEditorStore((s) => s.past.length > 0));
+  const canRedo = usePaintedValue(useEditorStore((s) => s.future.length > 0));
   const s = useEditorStore.getState();
   return (
     <header className="top-bar">

@@ -77,7 +77,7 @@ describe('starting from a story', () => {
     await dialog(page).getByRole('button', { name: new RegExp(`^${template.name}`) }).click();
     await expect.poll(() => toast(page).textContent()).toBe(`Started “${template.name}”. Make it yours.`);
     await expect.poll(() => dialog(page).count()).toBe(0);
-    expect(await page.getByRole('button', { name: 'Undo' }).isDisabled()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'Undo' }).isDisabled()).toBe(true);
 
     const saved = await settledDraft(view, (p) => !!p && p.name === template.name && p.id !== before);
     const built = template.build();

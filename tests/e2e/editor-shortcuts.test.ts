@@ -117,7 +117,13 @@ describe('undo', () => {
       await pressOnBody(view.page, 'Control+z');
       await expect.poll(() => name.inputValue()).toBe(expected);
     }
-    expect(await view.page.getByRole('button', { name: 'Undo' }).isDisabled()).toBe(true);
+    // The top bar draws the undo state a frame after the edit: the frozen clock is moved on for it.
+    await expect
+      .poll(async () => {
+        await view.page.clock.runFor(20);
+        return view.page.getByRole('button', { name: 'Undo' }).isDisabled();
+      })
+      .toBe(true);
     await pressOnBody(view.page, 'Control+Shift+z');
     await expect.poll(() => name.inputValue()).toBe(steps.length === 1 ? 'Nameabc' : steps.at(-2));
     await view.close();
@@ -129,7 +135,16 @@ describe('undo', () => {
     await name.click();
     await name.press('End');
     await view.page.keyboard.type('x');
+    // The top bar draws the edit's undo state a frame after the edit.
+    await expect.poll(() => view.page.getByRole('button', { name: 'Undo' }).isDisabled()).toBe(false);
     await name.press('Control+z');
+    await expect.poll(() => name.inputValue()).toBe('Name');
+    // Frames enough for a redo the press might have made to reach the top bar.
+    await view.page.evaluate(() => new Promise<void>((done) => {
+      let left = 4;
+      const next = () => (--left ? requestAnimationFrame(() => setTimeout(next, 0)) : done());
+      next();
+    }));
     expect(await view.page.getByRole('button', { name: 'Redo' }).isDisabled()).toBe(true);
     await view.close();
   });

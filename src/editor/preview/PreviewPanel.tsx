@@ -1,10 +1,11 @@
 import { CornerDownRight, Lock, LockOpen, Pause, Play, Repeat, RotateCcw, ScanLine, Sparkles } from 'lucide-react';
-import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Player, type PlayerRef } from '../../../frames/player';
 import type { Project } from '../../shared/schema';
 import { ConversationVideo, type RenderInputProps } from '../../video/ConversationVideo';
 import { timelineOf } from '../../video/timeline';
 import { getUiPref, setUiPref } from '../lib/drafts';
+import { usePaintedValue } from '../lib/usePaintedValue';
 import { useEditorStore } from '../store';
 import { MarkerStrip } from './MarkerStrip';
 import { PreviewError } from './PreviewError';
@@ -30,27 +31,6 @@ const prefersReducedMotion = () => typeof matchMedia === 'function' && matchMedi
 
 // A seek request is served once even when the panel is mounted again (narrow layouts).
 let servedNonce = 0;
-
-/**
- * `value` as it was when the last frame was painted: a change is taken in only after the frame that
- * shows it elsewhere, as a transition, so the editor's own frame holds the editor's change alone
- * and draws quickly, and a burst of changes is drawn once, with its last value.
- */
-function usePaintedValue<T>(value: T): T {
-  const [shown, setShown] = useState(value);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The frame's callbacks run before it is painted; a task queued from there runs after.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setShown(() => value)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [value]);
-  return shown;
-}
 
 /** The live preview: the video player, its message markers, the transport row and the failure card. */
 export function PreviewPanel() {
