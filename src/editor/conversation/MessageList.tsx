@@ -356,7 +356,7 @@ const Rows = memo(function Rows() {
         index={index}
         count={count}
         selected={message.id === selectedId}
-        sender={rowSender(participants, message.from)}
+        mine={!!rowSender(participants, message.from)?.isMe}
         me={me}
         reactor={message.reaction ? participants.find((p) => p.id === message.reaction!.from) : undefined}
         liveTyping={liveTyping}

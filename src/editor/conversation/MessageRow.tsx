@@ -76,8 +76,8 @@ export interface MessageRowProps {
   /** How many messages the list holds. */
   count: number;
   selected: boolean;
-  /** `rowSender` of the message. */
-  sender: Participant | undefined;
+  /** Whether `rowSender` of the message is me. */
+  mine: boolean;
   /** The person who is me (else the first). */
   me: Participant | undefined;
   /** Who reacted to it, when someone did. */
@@ -113,7 +113,7 @@ const IDLE: SortState = { isDragging: false, attributes: IDLE_ATTRIBUTES };
  * state for it does; the contents are memoised on the message's contents, so a long list stays
  * quick to edit.
  */
-export const MessageRow = memo(function MessageRow({ message, index, count, selected, sender, me, reactor, liveTyping, speech }: MessageRowProps) {
+export const MessageRow = memo(function MessageRow({ message, index, count, selected, mine, me, reactor, liveTyping, speech }: MessageRowProps) {
   const node = useRef<HTMLLIElement | null>(null);
   const gripNode = useRef<HTMLElement | null>(null);
   const setGripRef = useCallback((el: HTMLElement | null) => {
@@ -122,7 +122,6 @@ export const MessageRow = memo(function MessageRow({ message, index, count, sele
   const [sort, setSort] = useState<SortState>(IDLE);
   const latest = useRef<DraggableSyntheticListeners>(undefined);
   const grip = useStableListeners(latest);
-  const mine = !!sender?.isMe;
   const classes = ['message-row', mine ? 'me' : 'them', selected ? 'selected' : '', sort.isDragging ? 'dragging' : '']
     .filter(Boolean)
     .join(' ');
@@ -139,7 +138,6 @@ export const MessageRow = memo(function MessageRow({ message, index, count, sele
       <RowContent
         message={message}
         selected={selected}
-        sender={sender}
         me={me}
         reactor={reactor}
         liveTyping={liveTyping}
@@ -239,7 +237,7 @@ function useStableListeners(latest: { current: DraggableSyntheticListeners }): G
   );
 }
 
-interface RowContentProps extends Pick<MessageRowProps, 'message' | 'selected' | 'sender' | 'me' | 'reactor' | 'liveTyping' | 'speech'> {
+interface RowContentProps extends Pick<MessageRowProps, 'message' | 'selected' | 'me' | 'reactor' | 'liveTyping' | 'speech'> {
   setGripRef: (el: HTMLElement | null) => void;
   listeners: GripListeners;
   attributes: DraggableAttributes;
@@ -264,14 +262,52 @@ const sameRow = (a: RowContentProps, b: RowContentProps) =>
   a.setGripRef === b.setGripRef &&
   a.listeners === b.listeners &&
   a.attributes === b.attributes &&
-  a.sender === b.sender &&
   a.me === b.me &&
   a.reactor === b.reactor &&
   a.liveTyping === b.liveTyping &&
   a.speech === b.speech &&
   sameValue(a.message, b.message);
 
-const RowContent = memo(function RowContent({ message, selected, setGripRef, listeners, attributes, sender, me, reactor, liveTyping, speech }: RowContentProps) {
+/**
+ * The sender of a row, read where it is drawn: a letter typed in a person's name redraws the
+ * avatar and the bubble of each of their rows, not the rows.
+ */
+const useRowSender = (from: string) => useEditorStore((st) => rowSender(st.project.participants, from));
+
+const RowAvatar = memo(function RowAvatar({ from }: { from: string }) {
+  const sender = useRowSender(from);
+  return sender ? <AvatarChip participant={sender} /> : <span className="avatar" aria-hidden="true" />;
+});
+
+interface MiniBubbleProps {
+  id: string;
+  from: string;
+  selected: boolean;
+  className: string;
+  /** What the bubble's name says of the message. */
+  spoken: string;
+  summary: string;
+  image: string | undefined;
+}
+
+const MiniBubble = memo(function MiniBubble({ id, from, selected, className, spoken, summary, image }: MiniBubbleProps) {
+  const name = useRowSender(from)?.name ?? '';
+  return (
+    <button
+      type="button"
+      className={className}
+      data-message-bubble={id}
+      aria-expanded={selected}
+      aria-label={`${name}: ${spoken}. ${selected ? 'Editing' : 'Edit'}`}
+      onClick={() => useEditorStore.getState().select(selected ? null : id)}
+    >
+      {image ? <img className="mini-image" src={image} alt="" loading="lazy" draggable={false} /> : null}
+      {summary ? <span className="mini-text">{summary}</span> : null}
+    </button>
+  );
+});
+
+const RowContent = memo(function RowContent({ message, selected, setGripRef, listeners, attributes, me, reactor, liveTyping, speech }: RowContentProps) {
   const cast = useMemo(() => [me, reactor].filter((p): p is Participant => !!p), [me, reactor]);
   const summary = rowSummary(message);
   const image = message.image;
@@ -301,19 +337,17 @@ const RowContent = memo(function RowContent({ message, selected, setGripRef, lis
         >
           {GRIP_ICON}
         </button>
-        {sender ? <AvatarChip participant={sender} /> : <span className="avatar" aria-hidden="true" />}
+        <RowAvatar from={message.from} />
         <div className="row-body">
-          <button
-            type="button"
+          <MiniBubble
+            id={message.id}
+            from={message.from}
+            selected={selected}
             className={['mini-bubble', big ? 'big' : '', empty ? 'empty' : '', image?.sticker ? 'sticker' : ''].filter(Boolean).join(' ')}
-            data-message-bubble={message.id}
-            aria-expanded={selected}
-            aria-label={`${sender?.name ?? ''}: ${spoken}. ${selected ? 'Editing' : 'Edit'}`}
-            onClick={() => s().select(selected ? null : message.id)}
-          >
-            {image ? <img className="mini-image" src={image.src} alt="" loading="lazy" draggable={false} /> : null}
-            {summary ? <span className="mini-text">{summary}</span> : null}
-          </button>
+            spoken={spoken}
+            summary={summary}
+            image={image?.src}
+          />
           {chips.length ? (
             <ul className="row-chips" aria-label="Details">
               {chips.map((chip, i) => (
