@@ -371,6 +371,30 @@ describe('people', () => {
     await view.close();
   });
 
+  test("a person's name, colour and side follow into each of their rows", async () => {
+    const p = jessAndYou();
+    p.messages = [message('a', 'jess', 'hi'), message('b', 'you', 'yo'), message('c', 'jess', 'bye')];
+    const view = await ed.open({ draft: p });
+    const page = view.page;
+    const row = (id: string) => page.locator(`li[data-msg-id="${id}"]`);
+    const label = (id: string) => row(id).locator('[data-message-bubble]').getAttribute('aria-label');
+    const avatar = (id: string) => row(id).locator('.row-main .avatar');
+    await chip(page, 'Jess').click();
+    await nameBox(page).fill('Mia');
+    await poll(() => Promise.all(['a', 'b', 'c'].map(label))).toEqual(['Mia: hi. Edit', 'You: yo. Edit', 'Mia: bye. Edit']);
+    expect(await avatar('c').textContent()).toBe('M');
+    expect(await avatar('b').textContent()).toBe('Y');
+    await page.getByRole('button', { name: 'Color #2FBF71' }).click();
+    await poll(() => avatar('a').evaluate((el) => (el as HTMLElement).style.getPropertyValue('--avatar-fill'))).toBe('#2FBF71');
+    expect(await avatar('b').evaluate((el) => (el as HTMLElement).style.getPropertyValue('--avatar-fill'))).not.toBe('#2FBF71');
+    const me = page.getByRole('switch', { name: 'This is me' });
+    await me.focus();
+    await page.keyboard.press('Space');
+    await poll(() => Promise.all(['a', 'b', 'c'].map((id) => row(id).evaluate((el) => (el.classList.contains('me') ? 'me' : 'them')))))
+      .toEqual(['me', 'them', 'me']);
+    await view.close();
+  });
+
   test('removing a person asks with the count, hands the messages on and can be undone', async () => {
     const p = jessAndYou();
     p.participants.push(person('sam', 'Sam'));
