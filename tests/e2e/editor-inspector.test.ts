@@ -89,7 +89,7 @@ describe('style gallery', () => {
     const p = await saved(view, (d) => d.theme.id === 'snap');
     expect(p.theme).toEqual({ id: 'snap', mode: 'dark', accent: '#FF0000' });
     // The current style's name carries the favourite mark; starring again takes it off.
-    expect(await inspector(page).locator('.theme-current').getByRole('img', { name: 'Favourite' }).count()).toBe(1);
+    await poll(() => inspector(page).locator('.theme-current').getByRole('img', { name: 'Favourite' }).count()).toBe(1);
     await gallery(page).getByRole('button', { name: `Remove ${nameOf('snap')} from favourites` }).click();
     await expect.poll(async () => (await storedPrefs())['vantolo.favorite-styles']).toEqual(['bubble']);
     await view.close();

@@ -4,6 +4,7 @@ import type { ThemeId } from '../../shared/schema';
 import { THEME_LIST } from '../../video/themes';
 import { getUiPref, setUiPref } from '../lib/drafts';
 import { FAVORITE_STYLES_PREF, galleryOrder, readFavoriteStyles, stepCard, toggleFavorite } from './favorites';
+import { usePaintedValue } from '../lib/usePaintedValue';
 import { SwatchScreen } from './SwatchScreen';
 
 /** The chat style: the current one, and a gallery with the user's favourites first. */
@@ -12,6 +13,11 @@ export function ThemePicker({ value, mode, onChange }: { value: string; mode: st
   const [favorites, setFavorites] = useState<ThemeId[]>(() => readFavoriteStyles(getUiPref<unknown>(FAVORITE_STYLES_PREF, [])));
   const cards = useRef(new Map<string, HTMLElement>());
   const current = THEME_LIST.find((t) => t.id === value) ?? THEME_LIST[0]!;
+  // The card picked draws its ring in the press's own frame; the summary above follows a frame
+  // later, with the preview: its new name and tagline are laid out again, which took half a
+  // millisecond of that frame at 600 messages.
+  const shownId = usePaintedValue(current.id);
+  const shown = THEME_LIST.find((t) => t.id === shownId) ?? current;
   const order = galleryOrder(favorites);
   const isFavorite = (id: ThemeId) => favorites.includes(id);
 
@@ -38,13 +44,13 @@ export function ThemePicker({ value, mode, onChange }: { value: string; mode: st
   return (
     <div className="theme-picker">
       <div className="theme-current">
-        <SwatchScreen themeId={current.id} mode={mode} small />
+        <SwatchScreen themeId={shown.id} mode={mode} small />
         <span className="theme-current-text">
           <span className="theme-name">
-            {current.name}
-            {isFavorite(current.id) ? <Star className="theme-star-mark" size={12} strokeWidth={2} aria-label="Favourite" role="img" /> : null}
+            {shown.name}
+            {isFavorite(shown.id) ? <Star className="theme-star-mark" size={12} strokeWidth={2} aria-label="Favourite" role="img" /> : null}
           </span>
-          <span className="theme-tagline">{current.tagline}</span>
+          <span className="theme-tagline">{shown.tagline}</span>
         </span>
         <button type="button" className="button theme-toggle" aria-expanded={open} onClick={() => setOpen(!open)}>
           {open ? 'Done' : 'Change'}
