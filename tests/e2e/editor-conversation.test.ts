@@ -382,7 +382,7 @@ describe('people', () => {
     await chip(page, 'Jess').click();
     await nameBox(page).fill('Mia');
     await poll(() => Promise.all(['a', 'b', 'c'].map(label))).toEqual(['Mia: hi. Edit', 'You: yo. Edit', 'Mia: bye. Edit']);
-    expect(await avatar('c').textContent()).toBe('M');
+    await poll(() => avatar('c').textContent()).toBe('M');
     expect(await avatar('b').textContent()).toBe('Y');
     await page.getByRole('button', { name: 'Color #2FBF71' }).click();
     await poll(() => avatar('a').evaluate((el) => (el as HTMLElement).style.getPropertyValue('--avatar-fill'))).toBe('#2FBF71');

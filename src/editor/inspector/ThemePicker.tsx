@@ -3,8 +3,8 @@ import { useRef, useState, type KeyboardEvent } from 'react';
 import type { ThemeId } from '../../shared/schema';
 import { THEME_LIST } from '../../video/themes';
 import { getUiPref, setUiPref } from '../lib/drafts';
-import { FAVORITE_STYLES_PREF, galleryOrder, readFavoriteStyles, stepCard, toggleFavorite } from './favorites';
 import { usePaintedValue } from '../lib/usePaintedValue';
+import { FAVORITE_STYLES_PREF, galleryOrder, readFavoriteStyles, stepCard, toggleFavorite } from './favorites';
 import { SwatchScreen } from './SwatchScreen';
 
 /** The chat style: the current one, and a gallery with the user's favourites first. */
