@@ -256,7 +256,7 @@ describe('dragging the selected row, announcements and auto-scroll', () => {
     // The list draws the rows around its view: a far row is there once scrolled to.
     const scroller = page.locator('.conversation-scroll');
     await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await expect.poll(() => gripFacts('c290')).toEqual(near);
+    await expect.poll(() => gripFacts('c299')).toEqual(near);
     await scroller.evaluate((el) => (el.scrollTop = 0));
     await grip(page, 'c0').waitFor();
 

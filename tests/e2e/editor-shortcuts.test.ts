@@ -152,7 +152,8 @@ describe('undo', () => {
 
 describe('selection', () => {
   test('the selected row scrolls into view, and the focus follows from bubble to bubble', async () => {
-    const view = await ed.open({ draft: withMessages(80, 'Long') });
+    // Short enough that every row is drawn, long enough to scroll.
+    const view = await ed.open({ draft: withMessages(30, 'Long') });
     const page = view.page;
     await pressOnBody(page, 'ArrowUp');
     const last = page.locator('[data-msg-id]').last();
@@ -162,12 +163,12 @@ describe('selection', () => {
       const r = el.getBoundingClientRect();
       return r.top >= 0 && r.bottom <= window.innerHeight;
     })).toBe(true);
-    // From a bubble far away, the next selection (the 79th) takes the focus with it.
+    // From a bubble far away, the next selection (the 29th) takes the focus with it.
     await page.locator('[data-message-bubble]').nth(10).focus();
     await page.keyboard.press('ArrowUp');
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.closest('[data-msg-id]')?.getAttribute('data-msg-id')))
-      .toBe(await page.locator('[data-msg-id]').nth(78).getAttribute('data-msg-id'));
+      .toBe(await page.locator('[data-msg-id]').nth(28).getAttribute('data-msg-id'));
     await view.close();
   });
 });

@@ -193,8 +193,9 @@ function useStableIds(messages: readonly { id: string }[]): string[] {
   }, [messages]);
 }
 
-/** Lists up to this long draw every row; longer ones draw the rows around the view. */
-const ALL_ROWS_UP_TO = 100;
+/** Lists up to this long draw every row; longer ones draw the rows around the view, which costs
+ * each edit less than drawing a few dozen rows more. */
+const ALL_ROWS_UP_TO = 30;
 /** A row's height before it was first drawn (a one-line row). */
 const ROW_GUESS_PX = 62;
 /** The flex gap between rows (ConversationPanel.css). */
@@ -252,6 +253,7 @@ const Rows = memo(function Rows() {
   const dragged = useSyncExternalStore(lifted.subscribe, liftedId);
   const [focusedId, setFocusedId] = useState<string | null>(null);
   const [span, setSpan] = useState<Span>({ start: 0, end: 40 });
+  const fitted = useRef(false);
   const [measured, remeasured] = useState(0);
   const heights = useRef(new Map<string, number>());
   const listRef = useRef<HTMLOListElement | null>(null);
@@ -274,17 +276,21 @@ const Rows = memo(function Rows() {
 
   const topsNow = useRef(tops);
   topsNow.current = tops;
-  // The span follows the scroll and the pane's size. It is drawn anew only once the view comes
-  // within half a screen of its ends, so a scroll by a row or two (↓ to the next message) mounts
-  // no rows and lays the list out once.
+  // The span follows the scroll and the pane's size: half a screen each side of the view. Every
+  // drawn row costs each edit's frame its share of layering the page, so it reaches no further.
+  // It is drawn anew only once the view comes within a quarter screen of its ends, so a scroll by
+  // a row or two (↓ to the next message) mounts no rows and lays the list out once. The first
+  // placing fits the span to the view, whatever it was guessed to be before the list was laid out.
   useLayoutEffect(() => {
     const list = listRef.current;
     const scroller = list?.closest<HTMLElement>('.conversation-scroll');
     if (!windowed || !list || !scroller) return;
     const update = () => {
-      const near = spanAround(scroller, list, topsNow.current, count, 0.5);
-      const next = spanAround(scroller, list, topsNow.current, count, 1);
-      setSpan((old) => (old.start <= near.start && old.end >= near.end && old.end <= count ? old : next));
+      const near = spanAround(scroller, list, topsNow.current, count, 0.25);
+      const next = spanAround(scroller, list, topsNow.current, count, 0.5);
+      const fit = !fitted.current;
+      fitted.current = true;
+      setSpan((old) => (!fit && old.start <= near.start && old.end >= near.end && old.end <= count ? old : next));
     };
     // Not read here: the commit has just changed the page, and a read would lay it out before the
     // frame does. The next frame reads it once laid out; scrolls and resizes find it laid out.
