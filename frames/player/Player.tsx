@@ -107,7 +107,7 @@ export function Player<P extends object>(props: PlayerProps<P>) {
   const scale = fit.scale;
 
   // Live values for the clock, callbacks and the imperative handle.
-  const live = useRef({ frame, playing, rangeIn, rangeOut, loop, fps, lastFrame, anchorFrame: frame, anchorTime: 0, raf: 0, tickTime: 0, held: false, heldFrame: 0, inputTime: 0 });
+  const live = useRef({ frame, playing, rangeIn, rangeOut, loop, fps, lastFrame, anchorFrame: frame, anchorTime: 0, raf: 0, tickTime: 0, held: false, heldFrame: 0, inputTime: 0, downTime: -1 });
   live.current.rangeIn = rangeIn;
   live.current.rangeOut = rangeOut;
   live.current.loop = loop;
@@ -156,12 +156,15 @@ export function Player<P extends object>(props: PlayerProps<P>) {
     live.current.held = false;
   };
 
-  // When the page last had a key or pointer press (its time stamp).
+  // When the page last had a key or pointer press (its time stamp), and when a pointer still down went down.
   useEffect(() => {
     const note = (e: Event) => {
-      live.current.inputTime = Math.max(live.current.inputTime, e.timeStamp);
+      const l = live.current;
+      if (e.type !== 'pointercancel') l.inputTime = Math.max(l.inputTime, e.timeStamp);
+      if (e.type === 'pointerdown') l.downTime = e.timeStamp;
+      else if (e.type !== 'keydown') l.downTime = -1;
     };
-    const kinds = ['keydown', 'pointerdown', 'pointerup'] as const;
+    const kinds = ['keydown', 'pointerdown', 'pointerup', 'pointercancel'] as const;
     for (const k of kinds) window.addEventListener(k, note, { capture: true, passive: true });
     return () => {
       for (const k of kinds) window.removeEventListener(k, note, { capture: true });
@@ -193,9 +196,13 @@ export function Player<P extends object>(props: PlayerProps<P>) {
     }
     // A key or pointer press since the last tick is drawn in this display frame: the next video
     // frame waits one display frame rather than share it, when it stays due for that long anyway.
+    // A pointer that went down and is still down waits for its release, where a click acts and a drag
+    // drops: a tap or a quick click lets go within the display frame after this one, and the wait is
+    // the release's then, not spent on the press.
+    const pressed = l.inputTime > lastTick && l.downTime !== l.inputTime;
     const sinceDue = ((position - elapsed) * 1000) / l.fps;
     const due = 1000 / l.fps;
-    if (f !== l.frame && f <= l.rangeOut && !l.held && l.inputTime > lastTick && due - sinceDue > interval + HOLD_MARGIN_MS) {
+    if (f !== l.frame && f <= l.rangeOut && !l.held && pressed && due - sinceDue > interval + HOLD_MARGIN_MS) {
       l.held = true;
       l.heldFrame = f;
       l.raf = requestAnimationFrame(tick);

@@ -213,6 +213,45 @@ describe('player', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('keeps the display frame after a quick click free of a new video frame: its release takes the wait', async () => {
+    // A tap or a quick click: down after one display frame, up after the next. The frame that draws the
+    // release is the click's own; the pointer's going down may share one with a video frame.
+    const pass = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const p = window.player!;
+            const raf = () => new Promise<number>((r) => requestAnimationFrame(r));
+            const task = () => new Promise((r) => setTimeout(r, 0));
+            const pointer = (type: string) => window.dispatchEvent(new PointerEvent(type, { bubbles: true }));
+            void (async () => {
+              p.seekTo(0);
+              p.play();
+              let shared = 0;
+              // Three display frames a click, so the clicks fall on both beats of a 30 fps video.
+              for (let i = 0; i < 16; i++) {
+                await raf();
+                await task();
+                pointer('pointerdown');
+                await raf();
+                await task();
+                pointer('pointerup');
+                const before = p.getCurrentFrame();
+                await raf();
+                if (p.getCurrentFrame() !== before) shared++;
+              }
+              p.pause();
+              resolve(shared);
+            })();
+          }),
+      );
+    // A busy machine's late display frames can fail a pass, so there are a few tries.
+    let best = Infinity;
+    for (let tries = 0; tries < 5 && best > 0; tries++) best = Math.min(best, await pass());
+    expect(best).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+
   it('ends at the out frame without loop', async () => {
     await page.evaluate(() => {
       window.setLoop(false);
