@@ -16,8 +16,7 @@ export function ThemePicker({ value, mode, onChange }: { value: string; mode: st
   // The card picked draws its ring in the press's own frame; the summary above follows a frame
   // later, with the preview: its new name and tagline are laid out again, which took half a
   // millisecond of that frame at 600 messages.
-  const shownId = usePaintedValue(current.id);
-  const shown = THEME_LIST.find((t) => t.id === shownId) ?? current;
+  const shown = usePaintedValue(current);
   const order = galleryOrder(favorites);
   const isFavorite = (id: ThemeId) => favorites.includes(id);
 
