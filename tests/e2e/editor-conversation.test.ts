@@ -324,6 +324,28 @@ describe('a long list', () => {
     await draftWhere(view, (d) => d.messages.at(-1)!.text === 'the very end');
     await view.close();
   });
+
+  test('scrolled to its end, a long list draws a message added there at once, and lets it go on undo', async () => {
+    const n = 120;
+    const view = await ed.open({ draft: crowd(3, n), setup: introSeen });
+    const page = view.page;
+    const scroller = page.locator('.conversation-scroll');
+    await grip(page, 'c0').waitFor();
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await poll(async () => (await drawnRows(page)).some((r) => r.at === n)).toBe(true);
+    const last = async () => {
+      const rows = await drawnRows(page);
+      return { at: Math.max(...rows.map((r) => r.at)), of: [...new Set(rows.map((r) => r.of))] };
+    };
+    // Nothing scrolls or resizes: the new row below the view is drawn because the count changed.
+    const box = page.locator('.composer textarea');
+    await box.fill('one more');
+    await box.press('Enter');
+    await poll(last).toEqual({ at: n + 1, of: [n + 1] });
+    await page.getByRole('button', { name: 'Undo', exact: true }).click();
+    await poll(last).toEqual({ at: n, of: [n] });
+    await view.close();
+  });
 });
 
 describe('people', () => {

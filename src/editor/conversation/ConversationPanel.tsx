@@ -5,6 +5,7 @@ import { FormField } from '../controls/FormField';
 import { RangeInput } from '../controls/RangeInput';
 import { Segmented } from '../controls/Segmented';
 import { ReviseDialog } from '../dialogs/ReviseDialog';
+import { usePaintedValue } from '../lib/usePaintedValue';
 import { useEditorStore } from '../store';
 import { Composer } from './Composer';
 import { MessageList } from './MessageList';
@@ -23,7 +24,9 @@ const PACING_OPTIONS: ReadonlyArray<{ value: PacingPresetId; label: string }> = 
 ];
 
 function PanelHead({ onRevise }: { onRevise: () => void }) {
-  const count = useEditorStore((st) => st.project.messages.length);
+  // A frame after the edit, as the preview is: drawn in the edit's own frame, this number at the
+  // top of the pane and the composer at its foot would have that frame redraw all the pane between.
+  const count = usePaintedValue(useEditorStore((st) => st.project.messages.length));
   const hasKey = useEditorStore((st) => st.keys.openai);
   return (
     <header className="pane-head conversation-head">

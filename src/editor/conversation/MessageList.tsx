@@ -276,6 +276,9 @@ const Rows = memo(function Rows() {
 
   const topsNow = useRef(tops);
   topsNow.current = tops;
+  const countNow = useRef(count);
+  countNow.current = count;
+  const placeSpan = useRef<(() => void) | null>(null);
   // The span follows the scroll and the pane's size: half a screen each side of the view. Every
   // drawn row costs each edit's frame its share of layering the page, so it reaches no further.
   // It is drawn anew only once the view comes within a quarter screen of its ends, so a scroll by
@@ -286,24 +289,35 @@ const Rows = memo(function Rows() {
     const scroller = list?.closest<HTMLElement>('.conversation-scroll');
     if (!windowed || !list || !scroller) return;
     const update = () => {
-      const near = spanAround(scroller, list, topsNow.current, count, 0.25);
-      const next = spanAround(scroller, list, topsNow.current, count, 0.5);
+      const n = countNow.current;
+      const near = spanAround(scroller, list, topsNow.current, n, 0.25);
+      const next = spanAround(scroller, list, topsNow.current, n, 0.5);
       const fit = !fitted.current;
       fitted.current = true;
-      setSpan((old) => (!fit && old.start <= near.start && old.end >= near.end && old.end <= count ? old : next));
+      setSpan((old) => (!fit && old.start <= near.start && old.end >= near.end && old.end <= n ? old : next));
     };
-    // Not read here: the commit has just changed the page, and a read would lay it out before the
-    // frame does. The next frame reads it once laid out; scrolls and resizes find it laid out.
+    placeSpan.current = update;
+    // Not read while mounting, when the page is not laid out yet: the first frame reads it; scrolls
+    // and resizes find it laid out.
     const first = requestAnimationFrame(update);
     scroller.addEventListener('scroll', update, { passive: true });
     const ro = new ResizeObserver(update);
     ro.observe(scroller);
     return () => {
+      placeSpan.current = null;
       cancelAnimationFrame(first);
       scroller.removeEventListener('scroll', update);
       ro.disconnect();
     };
-  }, [windowed, count]);
+  }, [windowed]);
+  // A message added or removed (Enter, Ctrl+D, an undo) is placed in its own commit, from the key's
+  // task: read in the frame instead, the span would lay the page out there and draw its rows after.
+  const placedCount = useRef(count);
+  useLayoutEffect(() => {
+    if (placedCount.current === count) return;
+    placedCount.current = count;
+    if (fitted.current) placeSpan.current?.();
+  }, [count]);
 
   // Heights of the drawn rows, kept by message id for the gaps.
   const observer = useRef<ResizeObserver | null>(null);
