@@ -14,7 +14,7 @@ import { getUiPref, setUiPref } from '../lib/drafts';
 import { keyLabel } from '../lib/keys';
 import { useEditorStore } from '../store';
 import { linkAddress } from './linkFinder';
-import { effectiveSender, nextSender } from './sender';
+import { effectiveSender, nextSender, usePaintedPeople } from './sender';
 import './Composer.css';
 
 export const EMOTICONS_PREF = 'vantolo.emoticons';
@@ -48,6 +48,9 @@ export function Composer() {
 
   const sender = effectiveSender(participants, composerFrom);
   const senderId = sender?.id ?? '';
+  // Drawn from the painted people; what is sent, and as whom, from the live ones.
+  const people = usePaintedPeople(participants);
+  const shownSender = people.find((p) => p.id === senderId);
 
   /** After something was added: empty the draft (unless it was kept), deselect, alternate. */
   const clear = (keepDraft = false) => {
@@ -137,7 +140,7 @@ export function Composer() {
     <div className="composer">
       <div className="composer-senders">
         <div className="composer-sender-list" role="radiogroup" aria-label="Who is sending">
-          {participants.map((p, index) => {
+          {people.map((p, index) => {
             const on = p.id === senderId;
             return (
               <button
@@ -179,8 +182,8 @@ export function Composer() {
           className="composer-input"
           rows={1}
           maxLength={TEXT_LIMITS.message}
-          placeholder={`Message from ${sender ? sender.name || 'Unnamed' : '…'}`}
-          aria-label={`Message from ${sender ? sender.name || 'Unnamed' : '…'}`}
+          placeholder={`Message from ${shownSender ? shownSender.name || 'Unnamed' : '…'}`}
+          aria-label={`Message from ${shownSender ? shownSender.name || 'Unnamed' : '…'}`}
           value={draft}
           onChange={(event) => setDraft(event.currentTarget.value)}
           onKeyDown={onBoxKey}

@@ -24,6 +24,7 @@ import { messageTtsFresh } from '../data/voiceRules';
 import { useVoiceList } from '../data/voices';
 import { GettingStarted } from './GettingStarted';
 import { MessageRow, SORT_ID, rowSender, rowSummary } from './MessageRow';
+import { usePaintedPeople } from './sender';
 
 const s = useEditorStore.getState;
 
@@ -244,7 +245,7 @@ function spanAround(scroller: HTMLElement, list: HTMLElement, tops: readonly num
  */
 const Rows = memo(function Rows() {
   const messages = useEditorStore((st) => st.project.messages);
-  const participants = useEditorStore((st) => st.project.participants);
+  const participants = usePaintedPeople(useEditorStore((st) => st.project.participants));
   const liveTyping = useEditorStore((st) => st.project.liveTyping);
   const selectedId = useEditorStore((st) => st.selectedId);
   // Whether a clip still says its message depends on voices chosen anywhere in the project.
