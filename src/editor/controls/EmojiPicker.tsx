@@ -69,7 +69,7 @@ function gridStep(key: string, index: number, count: number, columns: number): n
 export function EmojiPicker({ onPick, onClose, align = 'left', side = 'above' }: EmojiPickerProps) {
   const [query, setQuery] = useState('');
   const [recent] = useState(readRecentEmoji);
-  // Placed before the first paint (a layout effect).
+  // Placed before the first paint (a layout effect); not hidden meanwhile, so the search box can take the focus.
   const [style, setStyle] = useState<CSSProperties>({});
   // The button of each group that holds the group's tab stop, by group name.
   const [current, setCurrent] = useState<Record<string, number>>({});
@@ -98,10 +98,6 @@ export function EmojiPicker({ onPick, onClose, align = 'left', side = 'above' }:
     const el = root.current;
     const anchor = el?.parentElement;
     if (!el || !anchor) return;
-    // In the top layer, so no clip, transform or stacking of the places it opens from holds it.
-    // Shown before the search box takes the focus: a closed popover is not drawn.
-    if (!el.matches(':popover-open')) el.showPopover();
-    el.querySelector<HTMLInputElement>('.emoji-search')?.focus();
     const place = () => setStyle(placement(anchor.getBoundingClientRect(), el.offsetWidth, align, side));
     place();
     // Scrolling the pane around the anchor, or resizing the window, moves the anchor.
@@ -129,13 +125,14 @@ export function EmojiPicker({ onPick, onClose, align = 'left', side = 'above' }:
   };
 
   return (
-    <div ref={root} role="dialog" aria-label="Emoji" popover="manual" className={`emoji-picker ${align === 'right' ? 'right' : 'left'}`} style={style}>
+    <div ref={root} role="dialog" aria-label="Emoji" className={`emoji-picker ${align === 'right' ? 'right' : 'left'}`} style={style}>
       <input
         className="emoji-search"
         type="search"
         aria-label="Search emoji"
         placeholder="Search emoji…"
         value={query}
+        autoFocus
         onChange={(event) => setQuery(event.currentTarget.value)}
       />
       <div className="emoji-groups">
