@@ -337,7 +337,7 @@ describe('a long list', () => {
       const rows = await drawnRows(page);
       return { at: Math.max(...rows.map((r) => r.at)), of: [...new Set(rows.map((r) => r.of))] };
     };
-    // Nothing scrolls or resizes: the new row below the view is drawn because the count changed.
+    // The new row, just below the view, is drawn without a scroll by hand.
     const box = page.locator('.composer textarea');
     await box.fill('one more');
     await box.press('Enter');

@@ -313,10 +313,8 @@ const Rows = memo(function Rows() {
   }, [windowed]);
   // A message added or removed (Enter, Ctrl+D, an undo) is placed in its own commit, from the key's
   // task: read in the frame instead, the span would lay the page out there and draw its rows after.
-  const placedCount = useRef(count);
+  // Not before the first placing, which waits for the first frame.
   useLayoutEffect(() => {
-    if (placedCount.current === count) return;
-    placedCount.current = count;
     if (fitted.current) placeSpan.current?.();
   }, [count]);
 
