@@ -35,9 +35,10 @@ let servedNonce = 0;
 /** The live preview: the video player, its message markers, the transport row and the failure card. */
 export function PreviewPanel() {
   // The picture follows the project one frame behind: a key press is painted in the editor first,
-  // and the phone draws it in the frame after (an edit made meanwhile replaces it).
+  // and the phone draws it in the frame after (an edit made meanwhile replaces it). A new selection
+  // too: its row opens its message editor in the key's own frame.
   const project = usePaintedValue(useEditorStore((s) => s.project));
-  const selectedId = useEditorStore((s) => s.selectedId);
+  const selectedId = usePaintedValue(useEditorStore((s) => s.selectedId));
   const seekRequest = useEditorStore((s) => s.seekRequest);
   const mobileView = useEditorStore((s) => s.mobileView);
   const select = useEditorStore((s) => s.select);
